@@ -1,0 +1,42 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const platformAdapters = ['src/platform/android/**', 'src/platform/desktop/**'];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'bench-out/*', 'node_modules/*'] },
+  {
+    // The core knows no platform: adapters import it, never the other way.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: platformAdapters,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
+            { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
+            { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
+            { group: ['**/platform/android/**', '**/platform/desktop/**', './android/**', './desktop/**'], message: 'The core must not import a platform adapter.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Secrets never reach the log: no identifier named like one inside a log call.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(line|log|info|warn|error|debug)$/] Identifier[name=/password|secret|token/i]",
+          message: 'Do not pass a secret to a log call.',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,29 @@
+// Three suites: the framework-free core and the desktop host run in plain Node;
+// the Android screen runs under the jest-expo preset.
+const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
+const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/src/platform/android/test-support/native-mocks.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testTimeout: 60000,
+    },
+  ],
+};

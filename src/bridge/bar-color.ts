@@ -1,0 +1,60 @@
+import type { ChannelMessage } from '../platform/browser-view';
+import type { _WebViewPageState } from '../screen/web-view-page';
+
+export const APP_BAR_COLOR_KEY = 'appBarColor';
+/** What a colour text that does not match gives; not the start grey. */
+export const UNMATCHED_GREY = 0xff9e9e9e;
+
+const RGB_PATTERN = /rgb\((\d+),\s*(\d+),\s*(\d+)\)/;
+const INT64_MAX = 9223372036854775807n;
+
+/**
+ * The opaque colour of the first "rgb(R, G, B)" in `text`, each component taken
+ * modulo 256, as an unsigned 32-bit ARGB number. Throws RangeError when a
+ * component does not fit a signed 64-bit integer.
+ */
+export function parseRGBColor(text: string): number {
+  const match = RGB_PATTERN.exec(text);
+  if (!match) return UNMATCHED_GREY;
+  // BigInt keeps the low bits exact beyond 2^53.
+  const [r, g, b] = match.slice(1, 4).map((digits) => {
+    const value = BigInt(digits);
+    if (value > INT64_MAX) throw new RangeError('colour component does not fit a 64-bit integer');
+    return Number(value & 0xffn);
+  }) as [number, number, number];
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** Posts the banner's computed background colour on ColorChannel, or black when there is none. */
+export const BANNER_PROBE_SCRIPT =
+  '(function(){var banner=document.querySelector(".banner");' +
+  'ColorChannel.postMessage(banner?getComputedStyle(banner).backgroundColor:"rgb(0,0,0)");})();';
+
+export function runBannerProbe(state: _WebViewPageState): void {
+  state._controller.runScript(BANNER_PROBE_SCRIPT);
+}
+
+/** A text that does not parse is refused before anything changes; the throw fails the delivery. */
+export function onColorMessage(state: _WebViewPageState, message: ChannelMessage): void {
+  const color = parseRGBColor(message.text);
+  state._setState(() => {
+    state._appBarColor = color;
+  });
+  state._start(state._saveColor(message.text));
+}
+
+/** Stores the raw text, not the parsed colour. */
+export async function saveColor(state: _WebViewPageState, text: string): Promise<void> {
+  const preferences = await state._platform.obtainPreferences();
+  await preferences.setString(APP_BAR_COLOR_KEY, text);
+}
+
+export async function loadSavedColor(state: _WebViewPageState): Promise<void> {
+  const preferences = await state._platform.obtainPreferences();
+  const saved = preferences.getString(APP_BAR_COLOR_KEY);
+  if (saved === undefined) return;
+  const color = parseRGBColor(saved);
+  state._setState(() => {
+    state._appBarColor = color;
+  });
+}

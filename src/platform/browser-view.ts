@@ -1,0 +1,42 @@
+/** A text that a page posted on a named script channel. */
+export interface ChannelMessage {
+  readonly text: string;
+  /** Origin of the frame that sent it, as the platform saw it ("null" when opaque). */
+  readonly origin: string;
+  /** Whether the sender was the main frame; undefined where the platform cannot tell. */
+  readonly isMainFrame?: boolean;
+}
+
+/**
+ * Handles one delivery. A thrown error goes back to the web view as the failed
+ * result of that delivery.
+ */
+export type ChannelHandler = (message: ChannelMessage) => void;
+
+export type PageFinishedHandler = (url: string) => void;
+
+/**
+ * The app's handle on one web view. Calls arrive in call order; only the two
+ * questions are answered asynchronously, every other call is fire-and-forget and
+ * reports its own failures to the debug log.
+ */
+export interface BrowserView {
+  enableScripts(enabled: true): void;
+  /** Pages get a global object `name` whose `postMessage(text)` reaches `handler`. */
+  addScriptChannel(name: string, handler: ChannelHandler): void;
+  /** Called once per finished main-frame page load; never blocks a navigation. */
+  setPageFinishedHandler(handler: PageFinishedHandler): void;
+  /** A plain GET, no extra headers. */
+  loadUrl(url: string): void;
+  /** Runs in the main frame of the page shown now; the result is ignored. */
+  runScript(script: string): void;
+  /** Address of the page shown, or undefined before the first page. */
+  currentUrl(): Promise<string | undefined>;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  /** Process-wide remote debugging of web content. */
+  setContentDebugging(enabled: boolean): void;
+  setMediaPlaybackRequiresUserGesture(required: boolean): void;
+}
+
+export type CreateBrowserView = () => BrowserView;

@@ -1,0 +1,16 @@
+/** The platform's debug log: plain lines, no levels or time stamps of our own. */
+export interface DebugLog {
+  line(text: string): void;
+}
+
+/**
+ * The default report for a failed routine: kind and message only, never a stack
+ * or a value the routine held (it may have held a password).
+ */
+export function reportFailure(log: DebugLog, error: unknown): void {
+  if (error instanceof Error) {
+    log.line(`Hata: ${error.name}: ${error.message}`);
+  } else {
+    log.line('Hata: beklenmeyen bir değer fırlatıldı');
+  }
+}

@@ -1,0 +1,13 @@
+import type { BrowserView } from '../platform/browser-view';
+
+/**
+ * True when back may close the screen (and so the app): on the products page
+ * exactly, on the first page, or before any page. Otherwise steps back.
+ */
+export async function onBackPressed(controller: BrowserView, productsUrl: string): Promise<boolean> {
+  const url = await controller.currentUrl();
+  if (url === undefined || url === productsUrl) return true;
+  if (!(await controller.canGoBack())) return true;
+  controller.goBack();
+  return false;
+}

@@ -1,0 +1,100 @@
+import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
+import { onLoginMessage } from '../bridge/credentials';
+import { onPageFinished } from '../bridge/page-load-hooks';
+import type { BrowserView, ChannelMessage } from '../platform/browser-view';
+import { reportFailure } from '../platform/debug-log';
+import { onBackPressed } from './back-policy';
+import type { PlatformServices } from './platform-services';
+
+/** The band's colour while no banner colour is known. */
+export const START_GREY = 0xff424242;
+
+/** What the platform draws: the band above, the web view filling the rest. */
+export interface ScreenLayout {
+  readonly bandColor: number;
+  readonly browserView: BrowserView;
+  /** Asked before the screen may close; true lets it close. */
+  readonly onBackPressed: () => Promise<boolean>;
+}
+
+/** The app's only screen; it holds nothing and makes one state object when inserted. */
+export const WebViewPage = Object.freeze({
+  createState: (platform: PlatformServices) => new _WebViewPageState(platform),
+});
+
+/** All of the screen's state and behaviour; lives as long as the app. */
+export class _WebViewPageState {
+  private _controllerHandle: BrowserView | undefined = undefined;
+  _appBarColor: number | undefined = undefined;
+  _isFirstLoad = true;
+
+  constructor(readonly _platform: PlatformServices) {}
+
+  get _controller(): BrowserView {
+    if (!this._controllerHandle) throw new Error('_controller is read before set-up has set it');
+    return this._controllerHandle;
+  }
+
+  set _controller(controller: BrowserView) {
+    if (this._controllerHandle) throw new Error('_controller is set only once');
+    this._controllerHandle = controller;
+  }
+
+  /** Set-up: one synchronous run, nothing awaited, the home page requested before anything else waits. */
+  initState(): void {
+    const { settings, createBrowserView } = this._platform;
+    this._start(this._loadSavedColor());
+    const controller = createBrowserView();
+    controller.enableScripts(true);
+    controller.addScriptChannel('ColorChannel', (message) => this._onColorMessage(message));
+    controller.addScriptChannel('LoginChannel', (message) => this._start(this._onLoginMessage(message)));
+    controller.setPageFinishedHandler((url) => this._onPageFinished(url));
+    controller.loadUrl(settings.homeUrl);
+    this._controller = controller;
+    controller.setContentDebugging(settings.webContentsDebugging);
+    controller.setMediaPlaybackRequiresUserGesture(false);
+  }
+
+  build(): ScreenLayout {
+    return {
+      bandColor: this._appBarColor ?? START_GREY,
+      browserView: this._controller,
+      onBackPressed: () => this._onBackPressed(),
+    };
+  }
+
+  /** Applies the change at once and has the layout rebuilt. */
+  _setState(change: () => void): void {
+    change();
+    this._platform.redraw();
+  }
+
+  /** Starts a routine nobody waits for; its failure goes to the debug log. */
+  _start(routine: Promise<void>): void {
+    routine.catch((error: unknown) => reportFailure(this._platform.log, error));
+  }
+
+  _onBackPressed(): Promise<boolean> {
+    return onBackPressed(this._controller, this._platform.settings.productsUrl);
+  }
+
+  _onPageFinished(url: string): void {
+    onPageFinished(this, url);
+  }
+
+  _onColorMessage(message: ChannelMessage): void {
+    onColorMessage(this, message);
+  }
+
+  _saveColor(text: string): Promise<void> {
+    return saveColor(this, text);
+  }
+
+  _loadSavedColor(): Promise<void> {
+    return loadSavedColor(this);
+  }
+
+  _onLoginMessage(message: ChannelMessage): Promise<void> {
+    return onLoginMessage(this, message);
+  }
+}

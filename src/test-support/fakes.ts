@@ -1,0 +1,156 @@
+import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
+import type { DebugLog } from '../platform/debug-log';
+import { preferenceStoreLoader } from '../platform/preference-store';
+import type { CredentialStore, PreferenceBackend } from '../platform/stores';
+import { orderedTimers } from '../platform/timers';
+import type { PlatformServices } from '../screen/platform-services';
+import { makeSettings } from '../settings';
+import { fakeClock } from './fake-clock';
+
+export const TEST_HOME_URL = 'https://dukkan.example';
+
+/** A web view that records what it is told and plays a simple history. */
+export class FakeBrowserView implements BrowserView {
+  readonly calls: string[] = [];
+  readonly scripts: string[] = [];
+  readonly channels = new Map<string, ChannelHandler>();
+  history: string[] = [];
+  private pageFinished: PageFinishedHandler | undefined;
+
+  enableScripts(enabled: true) {
+    this.calls.push(`enableScripts ${enabled}`);
+  }
+  addScriptChannel(name: string, handler: ChannelHandler) {
+    this.calls.push(`addScriptChannel ${name}`);
+    this.channels.set(name, handler);
+  }
+  setPageFinishedHandler(handler: PageFinishedHandler) {
+    this.calls.push('setPageFinishedHandler');
+    this.pageFinished = handler;
+  }
+  loadUrl(url: string) {
+    this.calls.push(`loadUrl ${url}`);
+  }
+  runScript(script: string) {
+    this.scripts.push(script);
+  }
+  async currentUrl() {
+    return this.history.at(-1);
+  }
+  async canGoBack() {
+    return this.history.length > 1;
+  }
+  goBack() {
+    this.calls.push('goBack');
+    this.history.pop();
+  }
+  setContentDebugging(enabled: boolean) {
+    this.calls.push(`setContentDebugging ${enabled}`);
+  }
+  setMediaPlaybackRequiresUserGesture(required: boolean) {
+    this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
+  }
+
+  /** The page at `url` finished loading as a new history entry. */
+  finishLoad(url: string) {
+    this.history.push(url);
+    this.pageFinished?.(url);
+  }
+
+  post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean) {
+    const handler = this.channels.get(channel);
+    if (!handler) throw new Error(`no channel ${channel}`);
+    handler({ text, origin, isMainFrame });
+  }
+}
+
+/** A preference backend in memory, with switches to make it fail. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly values: Map<string, string>;
+  failLoads = 0;
+  failWrites = false;
+  loads = 0;
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+  async loadAll() {
+    this.loads++;
+    if (this.failLoads > 0) {
+      this.failLoads--;
+      throw new Error('preference load failed');
+    }
+    return new Map(this.values);
+  }
+  async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('preference write failed');
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('preference write failed');
+    this.values.delete(key);
+  }
+}
+
+export class MemoryCredentialStore implements CredentialStore {
+  readonly values: Map<string, string>;
+  failWrites = false;
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+  async read(name: string) {
+    return this.values.get(name);
+  }
+  async write(name: string, value: string) {
+    if (this.failWrites) throw new Error('credential write failed');
+    this.values.set(name, value);
+  }
+  async remove(name: string) {
+    this.values.delete(name);
+  }
+}
+
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  line(text: string) {
+    this.lines.push(text);
+  }
+}
+
+/** Everything a screen needs, in memory, on a fake clock. */
+export function fakePlatform(
+  options: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
+) {
+  const clock = fakeClock();
+  const log = new MemoryLog();
+  const browser = new FakeBrowserView();
+  const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
+  const credentials = new MemoryCredentialStore(options.credentials);
+  let redraws = 0;
+  const services: PlatformServices = {
+    settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: false }),
+    createBrowserView: () => browser,
+    obtainPreferences: preferenceStoreLoader(preferenceBackend),
+    credentials,
+    timers: orderedTimers(clock, log),
+    log,
+    redraw: () => {
+      redraws++;
+    },
+  };
+  return {
+    services,
+    clock,
+    log,
+    browser,
+    preferenceBackend,
+    credentials,
+    get redraws() {
+      return redraws;
+    },
+  };
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

@@ -4,6 +4,8 @@ const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.r
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
 
 module.exports = {
+  // The real-browser suites start Chromium and wait out the app's timers.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'core',
@@ -15,6 +17,14 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      // Same key as the preset's own babel-jest entry, which it replaces: there is
+      // no babel.config.js, so the preset's transform would have no Expo preset.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'metro', platform: 'android' }, presets: [babelPresetExpo] },
+        ],
+      },
       testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/platform/android/test-support/native-mocks.ts'],
     },
@@ -23,7 +33,6 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      testTimeout: 60000,
     },
   ],
 };

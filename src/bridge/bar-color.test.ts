@@ -1,0 +1,126 @@
+import { WebViewPage } from '../screen/web-view-page';
+import { fakePlatform, settle } from '../test-support/fakes';
+import { BANNER_PROBE_SCRIPT, parseRGBColor } from './bar-color';
+
+describe('parseRGBColor', () => {
+  type Case = [text: string, color: number];
+  const cases: Case[] = [
+    ['rgb(12, 34, 56)', 0xff0c2238],
+    ['rgb(1,2,3)', 0xff010203],
+    ['rgb(1, 2,  3)', 0xff010203],
+    ['rgb(1,\t2,\n3)', 0xff010203],
+    ['rgb(1,\u00a02,\u20283)', 0xff010203],
+    ['colour: rgb(255, 255, 255) !important', 0xffffffff],
+    ['rgb(0,0,0)', 0xff000000],
+    ['rgb(256, 0, 300)', 0xff00002c],
+    ['rgb(007, 0010, 00000000000000000000255)', 0xff070aff],
+    ['rgba(0, 0, 0, 0)', 0xff9e9e9e],
+    ['rgba(10, 20, 30, 0.5)', 0xff9e9e9e],
+    ['rgb(12 ,34,56)', 0xff9e9e9e],
+    ['RGB(1,2,3)', 0xff9e9e9e],
+    ['rgb( 1,2,3)', 0xff9e9e9e],
+    ['rgb(1,2,3 )', 0xff9e9e9e],
+    ['rgb(-1,2,3)', 0xff9e9e9e],
+    ['rgb(1.5,2,3)', 0xff9e9e9e],
+    ['rgb(١,٢,٣)', 0xff9e9e9e],
+    ['rgba(1,2,3,1) rgb(4,5,6) rgb(7,8,9)', 0xff040506],
+    ['', 0xff9e9e9e],
+    ['#0c2238', 0xff9e9e9e],
+    // Beyond 2^53 the low bits must still be exact.
+    ['rgb(9007199254740993, 0, 0)', 0xff010000],
+    ['rgb(1152921504606847023, 1, 2)', 0xff2f0102],
+    ['rgb(9223372036854775807, 9223372036854775806, 0)', 0xfffffe00],
+  ];
+  it.each(cases)('%p gives %p', (text, color) => expect(parseRGBColor(text)).toBe(color));
+
+  it.each(['rgb(9223372036854775808, 0, 0)', 'rgb(0, 0, 99999999999999999999)', `rgb(1, ${'9'.repeat(400)}, 1)`])(
+    'refuses a component above the signed 64-bit range: %p',
+    (text) => expect(() => parseRGBColor(text)).toThrow(RangeError),
+  );
+});
+
+function startScreen(preferences?: Record<string, string>) {
+  const platform = fakePlatform({ preferences });
+  const state = WebViewPage.createState(platform.services);
+  state.initState();
+  return { platform, state };
+}
+
+describe('colour messages', () => {
+  it('redraws the band and stores the raw text, again on every message', async () => {
+    const { platform, state } = startScreen();
+    await settle();
+    for (const text of ['rgba(0, 0, 0, 0)', 'rgb(0,0,0)', 'rgb(0,0,0)']) {
+      platform.browser.post('ColorChannel', text);
+      await settle();
+      expect(platform.preferenceBackend.values.get('appBarColor')).toBe(text);
+    }
+    expect(state._appBarColor).toBe(0xff000000);
+    expect(platform.redraws).toBe(3);
+  });
+
+  it('drops a message that does not parse: the delivery fails, nothing is drawn or stored', async () => {
+    const { platform, state } = startScreen({ appBarColor: 'rgb(1,2,3)' });
+    await settle();
+    const redraws = platform.redraws;
+    expect(() => platform.browser.post('ColorChannel', 'rgb(9223372036854775808,0,0)')).toThrow(RangeError);
+    await settle();
+    expect(platform.redraws).toBe(redraws);
+    expect(state._appBarColor).toBe(0xff010203);
+    expect(platform.preferenceBackend.values.get('appBarColor')).toBe('rgb(1,2,3)');
+  });
+
+  it('logs a failed save and keeps the band', async () => {
+    const { platform, state } = startScreen();
+    await settle();
+    platform.preferenceBackend.failWrites = true;
+    platform.browser.post('ColorChannel', 'rgb(5,6,7)');
+    await settle();
+    expect(state._appBarColor).toBe(0xff050607);
+    expect(platform.log.lines).toEqual(['Hata: Error: preference write failed']);
+  });
+});
+
+describe('restoring the colour at start', () => {
+  it.each([
+    ['rgb(0, 128, 0)', 0xff008000],
+    ['rgba(0, 0, 0, 0)', 0xff9e9e9e],
+  ])('a stored %p shows %p', async (stored, color) => {
+    const { state } = startScreen({ appBarColor: stored });
+    await settle();
+    expect(state._appBarColor).toBe(color);
+  });
+
+  it('keeps the band when the stored text does not parse, and logs why', async () => {
+    const { platform, state } = startScreen({ appBarColor: 'rgb(99999999999999999999,0,0)' });
+    await settle();
+    expect(state._appBarColor).toBeUndefined();
+    expect(platform.redraws).toBe(0);
+    expect(platform.log.lines).toEqual(['Hata: RangeError: colour component does not fit a 64-bit integer']);
+  });
+
+  it('keeps the band when the store cannot load, and a later request loads again', async () => {
+    const platform = fakePlatform({ preferences: { appBarColor: 'rgb(1,2,3)' } });
+    platform.preferenceBackend.failLoads = 1;
+    const state = WebViewPage.createState(platform.services);
+    state.initState();
+    await settle();
+    expect(state._appBarColor).toBeUndefined();
+    expect(platform.log.lines).toEqual(['Hata: Error: preference load failed']);
+    platform.browser.post('ColorChannel', 'rgb(4,5,6)');
+    await settle();
+    expect(platform.preferenceBackend.values.get('appBarColor')).toBe('rgb(4,5,6)');
+  });
+
+  it('is replaced by the live colour five seconds after the first load', async () => {
+    const { platform, state } = startScreen({ appBarColor: 'rgb(0, 128, 0)' });
+    await settle();
+    platform.browser.finishLoad('https://dukkan.example/');
+    platform.clock.advance(4999);
+    expect(platform.browser.scripts).not.toContain(BANNER_PROBE_SCRIPT);
+    platform.clock.advance(1);
+    expect(platform.browser.scripts).toContain(BANNER_PROBE_SCRIPT);
+    platform.browser.post('ColorChannel', 'rgb(176, 32, 48)');
+    expect(state._appBarColor).toBe(0xffb02030);
+  });
+});

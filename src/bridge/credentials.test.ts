@@ -1,0 +1,142 @@
+import { WebViewPage } from '../screen/web-view-page';
+import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
+import { loginScript } from './credentials';
+
+const OLD = { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre' } };
+
+function startScreen(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const platform = fakePlatform(options);
+  const state = WebViewPage.createState(platform.services);
+  state.initState();
+  return { platform, state };
+}
+
+describe('login messages', () => {
+  type Case = [
+    title: string,
+    text: string,
+    sender: { origin?: string; isMainFrame?: boolean },
+    stored: { username: string; password: string },
+    log: string,
+  ];
+  const refused = (origin: string) => `LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${origin}`;
+  const kept = { username: 'eski', password: 'eski-sifre' };
+  const cases: Case[] = [
+    ['valid', '{"username":"ayse","password":"gizli"}', {}, { username: 'ayse', password: 'gizli' }, 'Kullanıcı bilgileri kaydedildi: ayse'],
+    ['extra members', '{"username":"ayse","password":"gizli","token":"x","id":7}', {}, { username: 'ayse', password: 'gizli' }, 'Kullanıcı bilgileri kaydedildi: ayse'],
+    ['the main frame', '{"username":"ayse","password":"gizli"}', { isMainFrame: true }, { username: 'ayse', password: 'gizli' }, 'Kullanıcı bilgileri kaydedildi: ayse'],
+    ['invalid JSON', '{"username":"ayse","password":"gizli"', {}, kept, 'Hata: SyntaxError: LoginChannel mesajı geçerli JSON değil'],
+    ['not an object', '["ayse","gizli"]', {}, kept, 'Hata: TypeError: LoginChannel mesajı bir JSON nesnesi değil'],
+    ['null', 'null', {}, kept, 'Hata: TypeError: LoginChannel mesajı bir JSON nesnesi değil'],
+    ['a JSON text', '"ayse"', {}, kept, 'Hata: TypeError: LoginChannel mesajı bir JSON nesnesi değil'],
+    ['missing username', '{"password":"gizli"}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "username" metin değil'],
+    ['numeric username', '{"username":42,"password":"gizli"}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "username" metin değil'],
+    ['missing password', '{"username":"ayse"}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "password" metin değil'],
+    ['null password', '{"username":"ayse","password":null}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "password" metin değil'],
+    ['foreign origin', '{"username":"ayse","password":"gizli"}', { origin: 'https://evil.test' }, kept, refused('https://evil.test')],
+    ['look-alike host', '{"username":"ayse","password":"gizli"}', { origin: 'https://dukkan.example.evil.test' }, kept, refused('https://dukkan.example.evil.test')],
+    ['same host over http', '{"username":"ayse","password":"gizli"}', { origin: 'http://dukkan.example' }, kept, refused('http://dukkan.example')],
+    ['opaque origin', '{"username":"ayse","password":"gizli"}', { origin: 'null' }, kept, refused('null')],
+    ['a shop frame that is not the main frame', '{"username":"ayse","password":"gizli"}', { isMainFrame: false }, kept, refused(TEST_HOME_URL)],
+  ];
+
+  it.each(cases)('%s', async (_title, text, sender, stored, log) => {
+    const { platform } = startScreen(OLD);
+    platform.browser.post('LoginChannel', text, sender.origin ?? TEST_HOME_URL, sender.isMainFrame);
+    await settle();
+    expect(platform.preferenceBackend.values.get('username')).toBe(stored.username);
+    expect(platform.credentials.values.get('password')).toBe(stored.password);
+    expect(platform.log.lines).toEqual([log]);
+    expect(platform.log.lines.join('\n')).not.toContain('gizli');
+  });
+
+  it('moves a plain password left by an earlier install out of the preferences', async () => {
+    const { platform } = startScreen({ preferences: { password: 'duz-metin' } });
+    platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
+    await settle();
+    expect(platform.preferenceBackend.values.has('password')).toBe(false);
+    expect(platform.credentials.values.get('password')).toBe('gizli');
+  });
+
+  it('puts the old user name back when the password cannot be kept', async () => {
+    const { platform } = startScreen(OLD);
+    platform.credentials.failWrites = true;
+    platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
+    await settle();
+    expect(platform.preferenceBackend.values.get('username')).toBe('eski');
+    expect((await platform.services.obtainPreferences()).getString('username')).toBe('eski');
+    expect(platform.credentials.values.get('password')).toBe('eski-sifre');
+    expect(platform.log.lines).toEqual(['Hata: Error: credential write failed']);
+  });
+
+  it('lets the later of two close messages win', async () => {
+    const { platform } = startScreen(OLD);
+    platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
+    platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
+    await settle();
+    expect(platform.preferenceBackend.values.get('username')).toBe('fatma');
+    expect(platform.credentials.values.get('password')).toBe('iki');
+  });
+});
+
+describe('automatic login', () => {
+  const PAGE = `${TEST_HOME_URL}/`;
+
+  async function loadAndWait(platform: ReturnType<typeof fakePlatform>, url = PAGE, ms = 2000) {
+    platform.browser.finishLoad(url);
+    platform.clock.advance(ms);
+    await settle();
+  }
+
+  it.each([
+    ['nothing stored', {}, 'Kayıtlı kullanıcı adı yok', 'Kayıtlı şifre yok'],
+    ['a stored pair', OLD, 'eski', 'eski-sifre'],
+    ['a user name only', { preferences: { username: 'ayse' } }, 'ayse', 'Kayıtlı şifre yok'],
+  ])('with %s fills and submits the form', async (_title, stored, username, password) => {
+    const { platform, state } = startScreen(stored);
+    await loadAndWait(platform);
+    expect(state._isFirstLoad).toBe(false);
+    expect(platform.browser.scripts).toEqual([loginScript(username, password, TEST_HOME_URL)]);
+    expect(platform.log.lines).toEqual([`Kullanıcı Adı: ${username}`]);
+  });
+
+  it('moves a plain password from the preferences into the credential store, once', async () => {
+    const { platform } = startScreen({ preferences: { username: 'ayse', password: 'duz-metin' } });
+    await loadAndWait(platform);
+    expect(platform.browser.scripts).toEqual([loginScript('ayse', 'duz-metin', TEST_HOME_URL)]);
+    expect(platform.credentials.values.get('password')).toBe('duz-metin');
+    expect(platform.preferenceBackend.values.has('password')).toBe(false);
+    expect(platform.log.lines.join('\n')).not.toContain('duz-metin');
+  });
+
+  it('submits twice for two loads before the first action, and never after it', async () => {
+    const { platform, state } = startScreen(OLD);
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(500);
+    await loadAndWait(platform, `${PAGE}Urunler`, 1500);
+    expect(state._isFirstLoad).toBe(false);
+    platform.clock.advance(500);
+    await settle();
+    await loadAndWait(platform, `${PAGE}Hesabim`, 10000);
+    const logins = platform.browser.scripts.filter((s) => s.includes('customerLoginForm'));
+    expect(logins).toHaveLength(2);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.test/giris', 'https://evil.test'],
+    ['a look-alike host', 'https://dukkan.example.evil.test/', 'https://dukkan.example.evil.test'],
+    ['no page', undefined, 'adres yok'],
+  ])('sends nothing to %s but still clears the flag', async (_title, shown, named) => {
+    const { platform, state } = startScreen(OLD);
+    platform.browser.finishLoad(PAGE);
+    platform.browser.history = shown === undefined ? [] : [shown];
+    platform.clock.advance(2000);
+    await settle();
+    expect(state._isFirstLoad).toBe(false);
+    expect(platform.browser.scripts).toEqual([]);
+    expect(platform.log.lines).toEqual([
+      'Kullanıcı Adı: eski',
+      `Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${named}`,
+    ]);
+  });
+});

@@ -1,0 +1,80 @@
+import { WebViewPage } from '../screen/web-view-page';
+import { GREETING_TEXT } from '../settings';
+import { fakePlatform, settle } from '../test-support/fakes';
+import { BANNER_PROBE_SCRIPT } from './bar-color';
+import { greetingScript } from './page-load-hooks';
+
+const PAGE = 'https://dukkan.example/';
+const GREETING = greetingScript(GREETING_TEXT);
+
+function startScreen() {
+  const platform = fakePlatform();
+  const state = WebViewPage.createState(platform.services);
+  state.initState();
+  // Name each script the page receives, in order.
+  const ran = () =>
+    platform.browser.scripts.map((s) => (s === BANNER_PROBE_SCRIPT ? 'probe' : s === GREETING ? 'greeting' : 'login'));
+  return { platform, state, ran };
+}
+
+describe('greetingScript', () => {
+  it('escapes every apostrophe and calls the page function', () => {
+    expect(greetingScript("Dükkan'ın 'en' iyisi. Hoş geldiniz!")).toBe(
+      "acilisMesajiGoster('Dükkan\\'ın \\'en\\' iyisi. Hoş geldiniz!');",
+    );
+  });
+});
+
+describe('onPageFinished', () => {
+  it('runs the login after 2 s, then the probe just before the greeting after 5 s', async () => {
+    const { platform, ran } = startScreen();
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(1999);
+    expect(ran()).toEqual([]);
+    platform.clock.advance(1);
+    await settle();
+    expect(ran()).toEqual(['login']);
+    platform.clock.advance(2999);
+    expect(ran()).toEqual(['login']);
+    platform.clock.advance(1);
+    expect(ran()).toEqual(['login', 'probe', 'greeting']);
+  });
+
+  it('gives two loads one second apart their own timers, and reads the flag when each page finished', async () => {
+    const { platform, state, ran } = startScreen();
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(1000);
+    platform.browser.finishLoad(`${PAGE}Urunler`);
+    platform.clock.advance(1000);
+    await settle();
+    expect(state._isFirstLoad).toBe(false);
+    platform.clock.advance(1000);
+    await settle();
+    expect(ran()).toEqual(['login', 'login']);
+    platform.clock.advance(2000);
+    expect(ran()).toEqual(['login', 'login', 'probe', 'greeting']);
+    platform.clock.advance(1000);
+    expect(ran()).toEqual(['login', 'login', 'probe', 'greeting', 'probe', 'greeting']);
+  });
+
+  it('schedules only the probe and the greeting once the automatic login has run', async () => {
+    const { platform, ran } = startScreen();
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(2000);
+    await settle();
+    platform.browser.finishLoad(`${PAGE}Hesabim`);
+    platform.clock.advance(10000);
+    await settle();
+    expect(ran()).toEqual(['login', 'probe', 'greeting', 'probe', 'greeting']);
+    expect(platform.clock.pending).toBe(0);
+  });
+
+  it('runs a timer in whatever page is shown when it fires', () => {
+    const { platform } = startScreen();
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(4000);
+    platform.browser.history = ['https://baska.example/'];
+    platform.clock.advance(1000);
+    expect(platform.browser.scripts).toContain(BANNER_PROBE_SCRIPT);
+  });
+});

@@ -1,0 +1,70 @@
+import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
+import { START_GREY, WebViewPage } from './web-view-page';
+
+function startScreen(options?: Parameters<typeof fakePlatform>[0]) {
+  const platform = fakePlatform(options);
+  const state = WebViewPage.createState(platform.services);
+  state.initState();
+  return { platform, state };
+}
+
+describe('set-up', () => {
+  it('configures the web view in order and requests the home page, all in one synchronous run', () => {
+    const platform = fakePlatform();
+    let loadsStartedBeforeWebView = 0;
+    const obtain = platform.services.obtainPreferences;
+    const state = WebViewPage.createState({
+      ...platform.services,
+      obtainPreferences: () => {
+        loadsStartedBeforeWebView += platform.browser.calls.length === 0 ? 1 : 0;
+        return obtain();
+      },
+    });
+    state.initState();
+    // Nothing was awaited: every call is already made before any continuation ran.
+    expect(platform.browser.calls).toEqual([
+      'enableScripts true',
+      'addScriptChannel ColorChannel',
+      'addScriptChannel LoginChannel',
+      'setPageFinishedHandler',
+      `loadUrl ${TEST_HOME_URL}`,
+      'setContentDebugging false',
+      'setMediaPlaybackRequiresUserGesture false',
+    ]);
+    expect(loadsStartedBeforeWebView).toBe(1);
+    expect(state._controller).toBe(platform.browser);
+  });
+
+  it('sets the controller only once', () => {
+    const { platform, state } = startScreen();
+    expect(() => {
+      state._controller = platform.browser;
+    }).toThrow('_controller is set only once');
+    expect(() => WebViewPage.createState(platform.services)._controller).toThrow(/before set-up/);
+  });
+});
+
+describe('layout', () => {
+  it('shows the start grey until a colour is known, then that colour, on the same web view', async () => {
+    const { platform, state } = startScreen();
+    const first = state.build();
+    expect(first.bandColor).toBe(START_GREY);
+    await settle();
+    expect(state.build().bandColor).toBe(START_GREY);
+
+    platform.browser.post('ColorChannel', 'rgb(12, 34, 56)');
+    const after = state.build();
+    expect(after.bandColor).toBe(0xff0c2238);
+    expect(platform.redraws).toBe(1);
+    expect(after.browserView).toBe(first.browserView);
+    expect(platform.browser.calls.filter((c) => c.startsWith('loadUrl'))).toHaveLength(1);
+  });
+
+  it('restores a stored colour only after the first layout, by a redraw', async () => {
+    const { platform, state } = startScreen({ preferences: { appBarColor: 'rgb(0, 128, 0)' } });
+    expect(state.build().bandColor).toBe(START_GREY);
+    await settle();
+    expect(platform.redraws).toBe(1);
+    expect(state.build().bandColor).toBe(0xff008000);
+  });
+});

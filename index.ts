@@ -1,0 +1,4 @@
+import { main } from './src/main';
+import { androidToolkit } from './src/platform/android/android-toolkit';
+
+main(androidToolkit);

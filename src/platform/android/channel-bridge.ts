@@ -1,0 +1,56 @@
+/**
+ * Script channels over react-native-webview's one bridge,
+ * `window.ReactNativeWebView.postMessage`: each channel is a global object whose
+ * `postMessage(text)` sends `{"channel": name, "text": text}` as JSON.
+ */
+
+/** Marks our channel objects, so that running the script again changes nothing. */
+const CHANNEL_MARK = '__dukkanScriptChannel';
+
+/**
+ * Defines each named channel where it is missing. Idempotent: it runs before
+ * content loads and again after every page finish. The names enter only as JSON
+ * literals (a JSON string is a JavaScript string literal), escaped further by
+ * the replacements so that no name can end a <script> element.
+ */
+export function channelBridgeScript(names: readonly string[]): string {
+  const literal = JSON.stringify(names)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return (
+    '(function(){' +
+    `var names=${literal};` +
+    'names.forEach(function(name){' +
+    `if(window[name]&&window[name].${CHANNEL_MARK}===true)return;` +
+    'var channel={postMessage:function(text){' +
+    'var bridge=window.ReactNativeWebView;' +
+    'if(bridge)bridge.postMessage(JSON.stringify({channel:name,text:String(text)}));}};' +
+    `Object.defineProperty(channel,${JSON.stringify(CHANNEL_MARK)},{value:true});` +
+    // A page's own non-configurable global of that name wins; nothing to do then.
+    'try{Object.defineProperty(window,name,{value:Object.freeze(channel),configurable:true,writable:false});}catch(e){}' +
+    '});})();'
+  );
+}
+
+export interface BridgeMessage {
+  readonly channel: string;
+  readonly text: string;
+}
+
+/** The channel message in a bridge text, or undefined for anything else. */
+export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { channel, text } = value as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof text !== 'string') return undefined;
+  return { channel, text };
+}

@@ -1,0 +1,30 @@
+import { settings } from '../../config';
+import type { PlatformServices } from '../../screen/platform-services';
+import type { DebugLog } from '../debug-log';
+import { preferenceStoreLoader } from '../preference-store';
+import { orderedTimers } from '../timers';
+import { ReactNativeBrowserView } from './react-native-browser-view';
+import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
+
+/** Plain lines on logcat (console.log reaches it in release builds too). */
+export const logcat: DebugLog = {
+  line: (text) => console.log(text),
+};
+
+/** One loader per process, so every request shares one load of the values. */
+const obtainPreferences = preferenceStoreLoader(asyncStoragePreferenceBackend);
+
+const timers = orderedTimers({ now: () => performance.now(), setTimeout: (action, ms) => setTimeout(action, ms) }, logcat);
+
+/** Makes the services for one screen, given the screen's redraw. */
+export type ServicesFactory = (redraw: () => void) => PlatformServices;
+
+export const androidServices: ServicesFactory = (redraw) => ({
+  settings,
+  createBrowserView: () => new ReactNativeBrowserView(logcat),
+  obtainPreferences,
+  credentials: secureCredentialStore,
+  timers,
+  log: logcat,
+  redraw,
+});

@@ -1,0 +1,23 @@
+// The one place where native modules are replaced for the Android suite: the
+// native view under react-native-webview (its React wrapper runs for real), the
+// native half of expo-secure-store (its key checks run for real), and AsyncStorage
+// by its official mock.
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const fake = jest.requireActual('./native-web-view');
+  return { __esModule: true, default: fake.default, Commands: fake.nativeCommands };
+});
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: () => undefined,
+  },
+}));
+
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => jest.requireActual('./native-secure-store'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,7 +1,7 @@
 // Three suites: the framework-free core and the desktop host run in plain Node;
 // the Android screen runs under the jest-expo preset.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
-const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
+const nodeTransform = { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
 
 module.exports = {
   // The real-browser suites start Chromium and wait out the app's timers.

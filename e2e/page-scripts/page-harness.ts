@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../src/platform/desktop/phone-browser';
 import { startFixtureServer, type FixtureServer } from './fixture-server';
 
 export interface PageHarness {
@@ -16,7 +16,7 @@ export function preparePageHarness(): PageHarness {
   const harness = {} as { browser?: Browser; server?: FixtureServer; context?: BrowserContext; page?: Page };
   beforeAll(async () => {
     harness.server = await startFixtureServer();
-    harness.browser = await launchChromium();
+    harness.browser = await launchChromium({ headed: false });
   });
   beforeEach(async () => {
     harness.context = await harness.browser!.newContext();

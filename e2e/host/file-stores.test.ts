@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CREDENTIALS_FILE, CREDENTIALS_KEY_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
+import { JsonFilePreferences } from '../../src/platform/desktop/json-file-preferences';
+import { ensurePrivateDir } from '../../src/platform/desktop/private-files';
+import { tempDirs } from './support/temp-dir';
+
+const newDir = tempDirs();
+const PASSWORD = "ş1fre'\"\\\n🔑";
+
+function writeInChildThenKill(dataDir: string, key: string, value: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'support', 'write-then-wait.ts'), dataDir, key, value], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('written')) child.kill('SIGKILL');
+    });
+    child.on('error', reject);
+    child.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`child ended by itself (${signal})`))));
+  });
+}
+
+describe('the preference file', () => {
+  it('keeps a value whose write resolved, even when the process is killed right after', async () => {
+    const dir = await newDir();
+    await new JsonFilePreferences(dir).write('appBarColor', 'rgb(1, 2, 3)');
+    await writeInChildThenKill(dir, 'username', 'Ayşe');
+    const values = await new JsonFilePreferences(dir).loadAll();
+    expect(Object.fromEntries(values)).toEqual({ appBarColor: 'rgb(1, 2, 3)', username: 'Ayşe' });
+    expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('applies writes started together in order, losing none', async () => {
+    const dir = await newDir();
+    const store = new JsonFilePreferences(dir);
+    await Promise.all([
+      store.write('appBarColor', 'rgb(1, 1, 1)'),
+      store.write('username', 'ali'),
+      store.write('password', 'eski'),
+      store.write('appBarColor', 'rgb(2, 2, 2)'),
+      store.remove('password'),
+    ]);
+    expect(Object.fromEntries(await new JsonFilePreferences(dir).loadAll())).toEqual({ appBarColor: 'rgb(2, 2, 2)', username: 'ali' });
+  });
+
+  it('fails to load a damaged file without showing its content', async () => {
+    const dir = await newDir();
+    await writeFile(join(dir, 'preferences.json'), '{"password": "eski-sifre"');
+    await expect(new JsonFilePreferences(dir).loadAll()).rejects.toThrow(/is not valid JSON$/);
+    await expect(new JsonFilePreferences(dir).loadAll()).rejects.not.toThrow(/eski-sifre/);
+  });
+});
+
+describe('the credential file', () => {
+  it('reads back what was written, owner-only, with no plain text of the password', async () => {
+    const dir = await newDir();
+    await new EncryptedFileCredentials(dir).write('password', PASSWORD);
+    await expect(new EncryptedFileCredentials(dir).read('password')).resolves.toBe(PASSWORD);
+    for (const name of await readdir(dir)) {
+      const content = await readFile(join(dir, name));
+      expect(content.includes(Buffer.from(PASSWORD))).toBe(false);
+      expect(content.includes(Buffer.from('ş1fre'))).toBe(false);
+      expect((await stat(join(dir, name))).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('uses a fresh IV for each write', async () => {
+    const dir = await newDir();
+    const store = new EncryptedFileCredentials(dir);
+    await store.write('password', PASSWORD);
+    const first = JSON.parse(await readFile(join(dir, CREDENTIALS_FILE), 'utf8'));
+    await store.write('password', PASSWORD);
+    const second = JSON.parse(await readFile(join(dir, CREDENTIALS_FILE), 'utf8'));
+    expect(second.iv).not.toBe(first.iv);
+    expect(second.data).not.toBe(first.data);
+  });
+
+  type Tamper = [title: string, change: (file: Record<string, string>) => void];
+  const tampers: Tamper[] = [
+    ['a flipped bit in the data', (file) => {
+      const data = Buffer.from(file.data!, 'base64');
+      data[0]! ^= 1;
+      file.data = data.toString('base64');
+    }],
+    ['another IV', (file) => {
+      file.iv = Buffer.alloc(12, 7).toString('base64');
+    }],
+    ['a cut tag', (file) => {
+      file.tag = file.tag!.slice(0, 8);
+    }],
+  ];
+
+  it.each(tampers)('refuses a file with %s', async (_title, change) => {
+    const dir = await newDir();
+    await new EncryptedFileCredentials(dir).write('password', PASSWORD);
+    const path = join(dir, CREDENTIALS_FILE);
+    const file = JSON.parse(await readFile(path, 'utf8'));
+    change(file);
+    await writeFile(path, JSON.stringify(file));
+    const read = new EncryptedFileCredentials(dir).read('password');
+    await expect(read).rejects.toThrow(/damaged or was altered/);
+    await expect(new EncryptedFileCredentials(dir).read('password')).rejects.not.toThrow(/ş1fre/);
+  });
+
+  it('refuses a file without its own key', async () => {
+    const dir = await newDir();
+    const other = await newDir();
+    await new EncryptedFileCredentials(dir).write('password', PASSWORD);
+    await new EncryptedFileCredentials(other).write('password', 'başka');
+    // A file moved next to someone else's key does not open either.
+    await writeFile(join(other, CREDENTIALS_FILE), await readFile(join(dir, CREDENTIALS_FILE)));
+    await expect(new EncryptedFileCredentials(other).read('password')).rejects.toThrow(/damaged or was altered/);
+    await rm(join(dir, CREDENTIALS_KEY_FILE));
+    await expect(new EncryptedFileCredentials(dir).read('password')).rejects.toThrow(/has no key beside it/);
+  });
+});
+
+describe('the data folder', () => {
+  it('is made owner-only, and one open to others is refused', async () => {
+    const parent = await newDir();
+    const fresh = join(parent, 'a', 'dukkan-app');
+    await ensurePrivateDir(fresh);
+    expect((await stat(fresh)).mode & 0o777).toBe(0o700);
+
+    const shared = join(parent, 'shared');
+    await mkdir(shared);
+    await chmod(shared, 0o755);
+    await expect(ensurePrivateDir(shared)).rejects.toThrow(/open to other users/);
+  });
+});

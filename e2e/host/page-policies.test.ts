@@ -1,0 +1,79 @@
+import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { openPhoneTab, sharedBrowser } from './support/phone-tab';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const browser = sharedBrowser();
+let site: FixtureServer;
+let tab: Awaited<ReturnType<typeof openPhoneTab>>;
+let guarded: Server;
+let guardedUrl: string;
+
+beforeAll(async () => {
+  site = await serveFixtures({
+    '/': '<!doctype html><p>sayfa</p>',
+    '/upload': '<!doctype html><input type="file" id="file">',
+  });
+  guarded = createServer((_request, response) => {
+    response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="dukkan"', 'Content-Type': 'text/html' });
+    response.end('<!doctype html><p>giriş gerekli</p>');
+  });
+  await new Promise<void>((listening) => guarded.listen(0, '127.0.0.1', listening));
+  guardedUrl = `http://127.0.0.1:${(guarded.address() as AddressInfo).port}/`;
+  tab = await openPhoneTab(browser());
+  tab.view.loadUrl(`${site.origin}/`);
+  await tab.until(() => tab.finished.length === 1);
+});
+afterAll(async () => {
+  await tab.close();
+  await site.close();
+  await new Promise((closed) => guarded.close(closed));
+});
+
+describe('what the web view settles without asking', () => {
+  type Case = [dialog: string, script: string, answer: unknown];
+  const dialogs: Case[] = [
+    ['alert', 'alert("merhaba")', undefined],
+    ['confirm', 'confirm("emin misiniz?")', false],
+    ['prompt', 'prompt("adınız?", "varsayılan")', ''],
+  ];
+
+  it.each(dialogs)('answers %s at once', async (_dialog, script, answer) => {
+    await expect(tab.page.evaluate(script)).resolves.toBe(answer);
+  });
+
+  it('denies location and other permissions', async () => {
+    const outcome = await tab.page.evaluate(
+      () =>
+        new Promise((settled) =>
+          navigator.geolocation.getCurrentPosition(
+            () => settled('granted'),
+            (error) => settled(error.code === error.PERMISSION_DENIED ? 'denied' : `error ${error.code}`),
+          ),
+        ),
+    );
+    expect(outcome).toBe('denied');
+    await expect(tab.page.evaluate(() => Notification.requestPermission())).resolves.toBe('denied');
+  });
+
+  it('closes windows a page opens, keeping the one screen', async () => {
+    await tab.page.evaluate((url) => void window.open(url), `${site.origin}/`);
+    await tab.until(() => tab.notes.length > 0);
+    expect(tab.notes[0]).toMatch(/^popup closed /);
+    await tab.until(() => tab.page.context().pages().length === 1);
+  });
+
+  it('gives a file chooser no file', async () => {
+    tab.view.loadUrl(`${site.origin}/upload`);
+    await tab.until(() => tab.finished.length === 2);
+    await tab.page.locator('#file').click();
+    await expect(tab.page.evaluate(() => (document.getElementById('file') as HTMLInputElement).files?.length)).resolves.toBe(0);
+  });
+
+  it('cancels HTTP authentication: the page fails and finishes under its own address', async () => {
+    tab.view.loadUrl(guardedUrl);
+    await tab.until(() => tab.finished.includes(guardedUrl));
+    expect(tab.log.lines).toEqual([`Sayfa yüklenemedi: net::ERR_INVALID_AUTH_CREDENTIALS at ${guardedUrl}`]);
+    await expect(tab.view.currentUrl()).resolves.toBe(guardedUrl);
+  });
+});

@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+import type { App, Toolkit } from '../../main';
+import type { PlatformServices } from '../../screen/platform-services';
+import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
+import type { Settings } from '../../settings';
+import { reportFailure, type DebugLog } from '../debug-log';
+import { preferenceStoreLoader } from '../preference-store';
+import { orderedTimers } from '../timers';
+import { ChromiumBrowserView } from './chromium-browser-view';
+import { EncryptedFileCredentials } from './encrypted-file-credentials';
+import { HostClock } from './host-clock';
+import { JsonFilePreferences } from './json-file-preferences';
+import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
+import { PhoneScreenshots } from './phone-screenshots';
+import { ensurePrivateDir } from './private-files';
+
+export type HostEvent =
+  | { readonly kind: 'page-finished'; readonly url: string }
+  | { readonly kind: 'band'; readonly color: number }
+  | { readonly kind: 'log'; readonly text: string }
+  /** The host's own remarks, not the app's log. */
+  | { readonly kind: 'note'; readonly text: string };
+
+export interface DesktopOptions {
+  readonly settings: Settings;
+  /** Holds the two stores and nothing else. */
+  readonly dataDir: string;
+  readonly headed?: boolean;
+  /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
+  readonly screenshotFile?: string;
+  readonly onEvent: (event: HostEvent) => void;
+}
+
+interface Running {
+  readonly state: _WebViewPageState;
+  readonly view: ChromiumBrowserView;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Runs the app as a phone would, with Chromium as its web view. `run` returns
+ * when the app has ended (back closed its screen, or `quit`), after the store
+ * writes already started have finished.
+ */
+export class DesktopToolkit implements Toolkit {
+  private readonly started = deferred<Running>();
+  private readonly ended = deferred<void>();
+  private layout: ScreenLayout | undefined;
+  private layoutPending = false;
+  private hasRun = false;
+
+  constructor(private readonly options: DesktopOptions) {
+    // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
+    this.started.promise.catch(() => undefined);
+  }
+
+  async run(app: App): Promise<void> {
+    if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
+    this.hasRun = true;
+    const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
+    try {
+      await ensurePrivateDir(dataDir);
+    } catch (error) {
+      this.started.reject(error);
+      throw error;
+    }
+    const preferences = new JsonFilePreferences(dataDir);
+    const credentials = new EncryptedFileCredentials(dataDir);
+    const log: DebugLog = { line: (text) => onEvent({ kind: 'log', text }) };
+    const note = (text: string) => onEvent({ kind: 'note', text });
+    const clock = new HostClock();
+    let browser;
+    try {
+      browser = await launchChromium({ headed });
+    } catch (error) {
+      this.started.reject(error);
+      throw error;
+    }
+    const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
+    const photograph = (page: Page) => {
+      if (!screenshots || !this.layout) return;
+      screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
+    };
+    try {
+      const context = await newPhoneContext(browser);
+      const view = await ChromiumBrowserView.open(context, log, {
+        pageFinished: (url) => {
+          onEvent({ kind: 'page-finished', url });
+          photograph(view.page);
+        },
+        note,
+      });
+      let handedOut = false;
+      const services: PlatformServices = {
+        settings,
+        createBrowserView: () => {
+          if (handedOut) throw new Error('the desktop host has one web view');
+          handedOut = true;
+          return view;
+        },
+        obtainPreferences: preferenceStoreLoader(preferences),
+        credentials,
+        timers: orderedTimers(clock, log),
+        log,
+        redraw: () => this.requestLayout(() => photograph(view.page)),
+      };
+      const state = app.home.createState(services);
+      state.initState();
+      this.showLayout(state.build(), () => photograph(view.page));
+      this.started.resolve({ state, view });
+      await this.ended.promise;
+      clock.cancelAll();
+      view.dispose();
+      await Promise.all([preferences.idle(), credentials.idle(), screenshots?.idle()]);
+    } catch (error) {
+      this.started.reject(error);
+      throw error;
+    } finally {
+      clock.cancelAll();
+      await browser.close();
+    }
+  }
+
+  /** The system back action: true when the screen (and so the app) closes. */
+  async back(): Promise<boolean> {
+    await this.started.promise;
+    const layout = this.layout;
+    if (!layout) return false;
+    let close: boolean;
+    try {
+      close = await layout.onBackPressed();
+    } catch (error) {
+      // An unanswered question keeps the screen, as a back interceptor would.
+      reportFailure({ line: (text) => this.options.onEvent({ kind: 'log', text }) }, error);
+      return false;
+    }
+    if (close) this.quit();
+    return close;
+  }
+
+  /** The user following a link to `url` in the page shown: a new history entry. */
+  async open(url: string): Promise<void> {
+    const { view } = await this.started.promise;
+    const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a web address: ${url}`);
+    view.loadUrl(url);
+  }
+
+  /** The tab the web view shows, for tools that act on it as a user would. */
+  async page(): Promise<Page> {
+    return (await this.started.promise).view.page;
+  }
+
+  /** Ends the app; `run` returns once the started writes are done. */
+  quit(): void {
+    this.ended.resolve();
+  }
+
+  private requestLayout(afterChange: () => void): void {
+    if (this.layoutPending) return;
+    this.layoutPending = true;
+    // Like a frame: every redraw asked for until then is built once.
+    setImmediate(() => {
+      this.layoutPending = false;
+      void this.started.promise.then(({ state }) => this.showLayout(state.build(), afterChange));
+    });
+  }
+
+  private showLayout(layout: ScreenLayout, afterChange: () => void): void {
+    const changed = layout.bandColor !== this.layout?.bandColor;
+    this.layout = layout;
+    if (!changed) return;
+    this.options.onEvent({ kind: 'band', color: layout.bandColor });
+    afterChange();
+  }
+}
+
+export function desktopToolkit(options: DesktopOptions): DesktopToolkit {
+  return new DesktopToolkit(options);
+}

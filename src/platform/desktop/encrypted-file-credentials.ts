@@ -1,0 +1,119 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { CredentialStore } from '../stores';
+import { createFileAtomically, readFileIfPresent, writeFileAtomically } from './private-files';
+import { SerialQueue } from './serial-queue';
+
+export const CREDENTIALS_FILE = 'credentials.enc';
+export const CREDENTIALS_KEY_FILE = 'credentials.key';
+
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const FORMAT = 'dukkan-credentials-v1';
+/** Binds the cipher text to its purpose, so no other file encrypted with this key can pass for it. */
+const ASSOCIATED_DATA = Buffer.from(FORMAT, 'utf8');
+
+/**
+ * A development stand-in for the phone's keystore: every entry in one file,
+ * encrypted and authenticated with AES-256-GCM under a random key kept in a
+ * file of its own. No message names a stored value.
+ */
+export class EncryptedFileCredentials implements CredentialStore {
+  private readonly path: string;
+  private readonly keyPath: string;
+  private readonly queue = new SerialQueue();
+  private key: Buffer | undefined;
+
+  constructor(dataDir: string) {
+    this.path = join(dataDir, CREDENTIALS_FILE);
+    this.keyPath = join(dataDir, CREDENTIALS_KEY_FILE);
+  }
+
+  read(name: string): Promise<string | undefined> {
+    return this.queue.run(async () => (await this.readAll()).get(name));
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.change((entries) => entries.set(name, value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.change((entries) => entries.delete(name));
+  }
+
+  /** Resolves when every write started so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private change(edit: (entries: Map<string, string>) => void): Promise<void> {
+    return this.queue.run(async () => {
+      const entries = await this.readAll();
+      edit(entries);
+      const key = await this.keyForWriting();
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(ASSOCIATED_DATA);
+      const plain = Buffer.from(JSON.stringify(Object.fromEntries(entries)), 'utf8');
+      const data = Buffer.concat([cipher.update(plain), cipher.final()]);
+      const file = { format: FORMAT, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+      await writeFileAtomically(this.path, `${JSON.stringify(file)}\n`);
+    });
+  }
+
+  private async readAll(): Promise<Map<string, string>> {
+    const content = await readFileIfPresent(this.path);
+    if (content === undefined) return new Map();
+    const key = await this.existingKey();
+    if (!key) throw new Error(`credential file ${this.path} has no key beside it; delete it to start afresh`);
+    return this.decrypt(content, key);
+  }
+
+  private decrypt(content: Buffer, key: Buffer): Map<string, string> {
+    const broken = () => new Error(`credential file ${this.path} is damaged or was altered`);
+    let file: unknown;
+    try {
+      file = JSON.parse(content.toString('utf8'));
+    } catch {
+      throw broken();
+    }
+    const { format, iv, tag, data } = (file ?? {}) as Record<string, unknown>;
+    if (format !== FORMAT || typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string') throw broken();
+    const ivBytes = Buffer.from(iv, 'base64');
+    const tagBytes = Buffer.from(tag, 'base64');
+    if (ivBytes.length !== IV_BYTES || tagBytes.length !== TAG_BYTES) throw broken();
+    let entries: unknown;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, ivBytes, { authTagLength: TAG_BYTES });
+      decipher.setAAD(ASSOCIATED_DATA).setAuthTag(tagBytes);
+      const plain = Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]);
+      entries = JSON.parse(plain.toString('utf8'));
+    } catch {
+      throw broken();
+    }
+    if (typeof entries !== 'object' || entries === null || !Object.values(entries).every((v) => typeof v === 'string')) {
+      throw broken();
+    }
+    return new Map(Object.entries(entries as Record<string, string>));
+  }
+
+  private async existingKey(): Promise<Buffer | undefined> {
+    if (this.key) return this.key;
+    const stored = await readFileIfPresent(this.keyPath);
+    if (stored === undefined) return undefined;
+    if (stored.length !== KEY_BYTES) throw new Error(`credential key file ${this.keyPath} is damaged`);
+    this.key = stored;
+    return stored;
+  }
+
+  /** The key, made at random the first time one is needed. */
+  private async keyForWriting(): Promise<Buffer> {
+    const existing = await this.existingKey();
+    if (existing) return existing;
+    // Another process may create it at the same moment: whichever file won is the key.
+    await createFileAtomically(this.keyPath, randomBytes(KEY_BYTES));
+    const created = await this.existingKey();
+    if (!created) throw new Error(`credential key file ${this.keyPath} could not be made`);
+    return created;
+  }
+}

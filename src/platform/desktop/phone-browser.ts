@@ -1,0 +1,56 @@
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { findChromium, INSTALL_HINT } from '../../../scripts/find-chromium.mjs';
+
+/** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
+export const PHONE = Object.freeze({ width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 });
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+  // Permission requests are refused rather than shown, headed or not.
+  '--deny-permission-prompts',
+];
+
+/** The system's Chromium, never a downloaded one; a clear error with the install hint when it is missing. */
+export async function launchChromium(options: { headed: boolean }): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  try {
+    return await chromium.launch({ executablePath, headless: !options.headed, args: CHROMIUM_ARGS });
+  } catch (error) {
+    throw new Error(`Chromium at ${executablePath} did not start (${firstLine(error)}). ${INSTALL_HINT}`);
+  }
+}
+
+/**
+ * A fresh profile in memory with a phone's screen, touch and user agent, so the
+ * shop shows its mobile layout; nothing of it is kept after the run.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const major = browser.version().split('.')[0] ?? '0';
+  return browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBarHeight },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+    locale: 'tr-TR',
+    // The app has only a light theme, whatever the desktop's setting.
+    colorScheme: 'light',
+    acceptDownloads: false,
+    permissions: [],
+  });
+}
+
+export function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('\n', 1)[0] ?? '';
+}

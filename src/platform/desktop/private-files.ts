@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { link, lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_DIR = 0o700;
+
+/**
+ * Creates the folder (owner-only) if it is missing and refuses one that others
+ * could read or write, or that is not a plain folder of this user.
+ */
+export async function ensurePrivateDir(dir: string): Promise<void> {
+  await mkdir(dirname(dir), { recursive: true });
+  await mkdir(dir, { mode: OWNER_ONLY_DIR }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+  });
+  const info = await lstat(dir);
+  if (!info.isDirectory()) throw new Error(`data folder ${dir} is not a folder`);
+  if (process.getuid && info.uid !== process.getuid()) throw new Error(`data folder ${dir} belongs to another user`);
+  if ((info.mode & 0o077) !== 0) {
+    throw new Error(`data folder ${dir} is open to other users; run: chmod 700 ${dir}`);
+  }
+}
+
+/**
+ * Replaces `path` so that it holds either the old or the new content, never a
+ * part, even if the process dies half-way.
+ */
+export async function writeFileAtomically(path: string, data: string | Uint8Array): Promise<void> {
+  const temp = await writeTempFileBeside(path, data);
+  try {
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await syncDir(dirname(path));
+}
+
+/** Like writeFileAtomically, but leaves a file already there alone and yields false. */
+export async function createFileAtomically(path: string, data: Uint8Array): Promise<boolean> {
+  const temp = await writeTempFileBeside(path, data);
+  try {
+    await link(temp, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temp, { force: true });
+  }
+  await syncDir(dirname(path));
+  return true;
+}
+
+/** The file's content, or undefined when there is none. */
+export async function readFileIfPresent(path: string): Promise<Buffer | undefined> {
+  try {
+    const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** An owner-only file in the same folder, so a rename or link never crosses file systems; its data is on disk. */
+async function writeTempFileBeside(path: string, data: string | Uint8Array): Promise<string> {
+  const temp = join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await open(temp, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, OWNER_ONLY_FILE);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  } finally {
+    await handle.close();
+  }
+  return temp;
+}
+
+/** Makes a rename or link itself durable. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, constants.O_RDONLY);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

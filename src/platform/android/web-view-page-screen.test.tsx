@@ -4,10 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
 import { makeSettings } from '../../settings';
-import { fakeClock } from '../../test-support/fake-clock';
-import { MemoryCredentialStore, MemoryLog, MemoryPreferenceBackend, settle, TEST_HOME_URL } from '../../test-support/fakes';
-import { preferenceStoreLoader } from '../preference-store';
-import { orderedTimers } from '../timers';
+import type { fakeClock } from '../../test-support/fake-clock';
+import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
 import type { ServicesFactory } from './platform-services';
 import { BrowserViewElement, ReactNativeBrowserView } from './react-native-browser-view';
 import { nativeWebViews } from './test-support/native-web-view';
@@ -28,25 +26,18 @@ const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top:
 
 /** The real screen state on in-memory stores, a fake clock and the real browser view handle. */
 function renderScreen(options: { preferences?: Record<string, string> } = {}) {
-  const log = new MemoryLog();
-  const clock = fakeClock();
-  const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
-  const credentials = new MemoryCredentialStore();
+  const platform = fakePlatform(options);
   const views: ReactNativeBrowserView[] = [];
-  let redraws = 0;
   const makeServices: ServicesFactory = (redraw) => ({
+    ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
     createBrowserView: () => {
-      const view = new ReactNativeBrowserView(log);
+      const view = new ReactNativeBrowserView(platform.log);
       views.push(view);
       return view;
     },
-    obtainPreferences: preferenceStoreLoader(preferenceBackend),
-    credentials,
-    timers: orderedTimers(clock, log),
-    log,
     redraw: () => {
-      redraws++;
+      platform.services.redraw();
       redraw();
     },
   });
@@ -57,12 +48,12 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
   );
   return {
     ...result,
-    log,
-    clock,
-    preferenceBackend,
+    log: platform.log,
+    clock: platform.clock,
+    preferenceBackend: platform.preferenceBackend,
     views,
     get redraws() {
-      return redraws;
+      return platform.redraws;
     },
   };
 }
@@ -85,7 +76,7 @@ afterEach(() => {
 });
 
 describe('the rendered web view', () => {
-  it('loads homeUrl once with the settings of Part 1.3', () => {
+  it('loads homeUrl once, with the web view settings the site expects', () => {
     const { views } = renderScreen();
     const props = nativeWebView().props;
     expect(views).toHaveLength(1);

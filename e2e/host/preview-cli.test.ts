@@ -1,38 +1,26 @@
-import { spawn } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { PHONE } from '../../src/platform/desktop/phone-browser';
 import { pngPixel } from './support/png-pixels';
+import { previewProcesses } from './support/preview-process';
 import { tempDirs } from './support/temp-dir';
 
 const newDir = tempDirs();
-const ROOT = join(__dirname, '..', '..');
+
+const preview = previewProcesses();
 
 /** `npm run preview -- args` to its end: exit code and output lines. */
-function preview(
-  args: string[],
-  onLine: (line: string, stdin: NodeJS.WritableStream) => void = () => undefined,
-): Promise<{ code: number | null; lines: string[]; stderr: string }> {
-  const child = spawn('npm', ['run', '--silent', 'preview', '--', ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
-  let stderr = '';
-  const lines: string[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    lines.push(line);
-    onLine(line, child.stdin);
-  });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, lines, stderr }));
-  });
+async function previewToEnd(args: string[]) {
+  const run = preview(args);
+  const { code } = await run.exited;
+  return { code, lines: run.lines, stderr: run.stderr() };
 }
 
 describe('npm run preview', () => {
   it('shows the demo shop under the grey band, prints its events and a screenshot, and exits 0', async () => {
     const dir = await newDir();
     const shot = join(dir, 'shot.png');
-    const { code, lines, stderr } = await preview(['--exit-after', '3', '--screenshot', shot, '--data-dir', join(dir, 'data')]);
+    const { code, lines, stderr } = await previewToEnd(['--exit-after', '3', '--screenshot', shot, '--data-dir', join(dir, 'data')]);
     expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     const shop = /^shop (http:\/\/127\.0\.0\.1:\d+)$/.exec(lines[0] ?? '')?.[1];
     expect(lines).toEqual(expect.arrayContaining(['band #424242', `page finished ${shop}/`]));
@@ -45,15 +33,17 @@ describe('npm run preview', () => {
 
   it('takes commands: open steps to a page, back steps back, back on the first page closes the app', async () => {
     const dir = await newDir();
-    let finished = 0;
-    const { code, lines } = await preview(['--data-dir', dir, '--exit-after', '50'], (line, stdin) => {
-      if (!line.startsWith('page finished ')) return;
-      finished++;
-      const home = line.slice('page finished '.length);
-      stdin.write(finished === 1 ? `open ${home}Hakkimizda\n` : 'back\n');
-    });
+    const run = preview(['--data-dir', dir, '--exit-after', '50']);
+    const shop = run.lines[await run.line(/^shop /)]!.slice('shop '.length);
+    await run.line(`page finished ${shop}/`);
+    run.send(`open ${shop}/Hakkimizda`);
+    const shown = await run.line(`page finished ${shop}/Hakkimizda`);
+    run.send('back');
+    await run.line(`page finished ${shop}/`, shown);
+    run.send('back');
+    const { code } = await run.exited;
+    const lines = run.lines;
     expect(code).toBe(0);
-    const shop = lines[0]?.slice('shop '.length);
     expect(lines.filter((line) => /^(page finished|back) /.test(line))).toEqual([
       `page finished ${shop}/`,
       `page finished ${shop}/Hakkimizda`,
@@ -68,7 +58,7 @@ describe('npm run preview', () => {
     [['--exit-after', 'soon'], /--exit-after takes a number/],
     [['--unknown'], /Unknown option/],
   ])('refuses %p with a message and exit code 2', async (args, message) => {
-    const { code, stderr } = await preview(args);
+    const { code, stderr } = await previewToEnd(args);
     expect(code).toBe(2);
     expect(stderr).toMatch(message);
   });

@@ -3,6 +3,9 @@ import { desktopToolkit, type HostEvent } from '../../../src/platform/desktop/de
 import type { Settings } from '../../../src/settings';
 import { makeSettings } from '../../../src/settings';
 
+/** A timer delay that no test waits out: keeps that timer's script out of the test. */
+export const NEVER_MS = 600_000;
+
 /** The desktop host's settings for `homeUrl`, with the page timers shortened for tests. */
 export function testSettings(homeUrl: string, delays: Partial<Pick<Settings, 'autoLoginDelayMs' | 'pageScriptDelayMs'>> = {}): Settings {
   return {

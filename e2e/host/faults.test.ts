@@ -1,0 +1,133 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
+import { START_GREY } from '../../src/screen/web-view-page';
+import { storedPreferences } from './support/data-folder';
+import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { NEVER_MS, runHost, testSettings } from './support/host-run';
+import { loginPostingPage } from './support/login-posting-page';
+import { previewProcesses } from './support/preview-process';
+import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
+import { tempDirs } from './support/temp-dir';
+
+const newDataDir = tempDirs();
+const startPreview = previewProcesses();
+const LOGIN = { username: 'Ayşe Yılmaz', password: "ş1fre'\"\\\n🔑</script>" };
+const SOON_LOGIN = { autoLoginDelayMs: 100, pageScriptDelayMs: NEVER_MS };
+
+let loggedInShop: FixtureServer;
+let formShop: FixtureServer;
+let plainShop: FixtureServer;
+
+beforeAll(async () => {
+  loggedInShop = await serveFixtures({ '/': loginPostingPage(LOGIN) });
+  formShop = await serveFixtures({ '/': RECORDING_LOGIN_FORM });
+  plainShop = await serveFixtures({ '/': '<!doctype html><meta charset="utf-8"><p>Mağaza</p>' });
+});
+afterAll(() => Promise.all([loggedInShop, formShop, plainShop].map((server) => server.close())));
+
+const logLines = (host: ReturnType<typeof runHost>) => host.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
+
+/** The next start on the recording form: what the automatic login put in it. */
+async function autoLoginFill(dataDir: string, username: string) {
+  const host = runHost(testSettings(formShop.origin, SOON_LOGIN), dataDir);
+  try {
+    await host.log(`Kullanıcı Adı: ${username}`);
+    const page = await host.toolkit.page();
+    await page.waitForFunction(() => (window as unknown as { submitted: number }).submitted > 0);
+    return await page.evaluate(loginFormState);
+  } finally {
+    await host.stop();
+  }
+}
+
+describe('the desktop host killed with SIGKILL', () => {
+  it('right after it logged a saved login still has that login at the next start', async () => {
+    const dataDir = await newDataDir();
+    const run = startPreview(['--home-url', loggedInShop.origin, '--data-dir', dataDir]);
+    await run.line(`log Kullanıcı bilgileri kaydedildi: ${LOGIN.username}`);
+    run.kill('SIGKILL');
+    expect((await run.exited).signal).toBe('SIGKILL');
+
+    expect(Object.fromEntries(await new JsonFilePreferences(dataDir).loadAll())).toEqual({ username: LOGIN.username });
+    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(LOGIN.password);
+    // And the next start uses them; a single-line input drops the line break.
+    const form = await autoLoginFill(dataDir, LOGIN.username);
+    expect(form).toEqual({ name: LOGIN.username, password: LOGIN.password.replace('\n', ''), submitted: 1 });
+  });
+});
+
+describe('a burst of a thousand messages on each channel', () => {
+  const COUNT = 1000;
+  const colour = (i: number) => `rgb(${i % 256}, ${(i * 7) % 256}, 9)`;
+  const login = (i: number) => ({ username: `kullanici${i}`, password: `sifre-${i}` });
+
+  it('keeps the app answering, handles every message and leaves the last of each stored', async () => {
+    const dataDir = await newDataDir();
+    const host = runHost(testSettings(plainShop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+    const last = login(COUNT - 1);
+    try {
+      await host.pageFinished(`${plainShop.origin}/`);
+      const page = await host.toolkit.page();
+      // A same-document entry: back steps to it without a reload that would cut the burst off.
+      await page.evaluate(() => history.pushState({}, '', '#sepet'));
+
+      const colours = Array.from({ length: COUNT }, (_, i) => colour(i));
+      const logins = Array.from({ length: COUNT }, (_, i) => JSON.stringify(login(i)));
+      // Every message sent at once, none awaited; the page keeps the promises to check the deliveries later.
+      await page.evaluate(
+        (texts) => {
+          type Channel = { postMessage(text: string): Promise<void> };
+          const w = window as unknown as { ColorChannel: Channel; LoginChannel: Channel; deliveries: Promise<void>[] };
+          w.deliveries = [];
+          for (let i = 0; i < texts.colours.length; i++) {
+            w.deliveries.push(w.ColorChannel.postMessage(texts.colours[i]!), w.LoginChannel.postMessage(texts.logins[i]!));
+          }
+        },
+        { colours, logins },
+      );
+      await expect(host.toolkit.back()).resolves.toBe(false);
+      const outcomes = await page.evaluate(() =>
+        Promise.allSettled((window as unknown as { deliveries: Promise<void>[] }).deliveries).then((all) => all.map((o) => o.status)),
+      );
+      expect(outcomes.filter((status) => status !== 'fulfilled')).toEqual([]);
+      await host.log(`Kullanıcı bilgileri kaydedildi: ${last.username}`);
+    } finally {
+      await host.stop();
+    }
+
+    const logs = logLines(host);
+    expect(logs.filter((text) => text.startsWith('Kullanıcı bilgileri kaydedildi: '))).toHaveLength(COUNT);
+    expect(logs.filter((text) => !text.startsWith('Kullanıcı bilgileri kaydedildi: '))).toEqual([]);
+    const bands = host.events.flatMap((e) => (e.kind === 'band' ? [e.color] : []));
+    expect(colour(COUNT - 1)).toBe('rgb(231, 81, 9)');
+    expect(bands.at(-1)).toBe(0xffe75109);
+    expect(await storedPreferences(dataDir)).toEqual({ appBarColor: colour(COUNT - 1), username: last.username });
+    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(last.password);
+  });
+});
+
+describe('a preference file damaged at start', () => {
+  it('fails the colour restore with a log line, and the next request, after the file is mended, loads it', async () => {
+    const dataDir = await newDataDir();
+    const file = join(dataDir, PREFERENCES_FILE);
+    await writeFile(file, '{"username": "eski", "password": "eski-sifre"', { mode: 0o600 });
+    await new EncryptedFileCredentials(dataDir).write('password', 'parola-1');
+
+    const host = runHost(testSettings(formShop.origin, { autoLoginDelayMs: 1000, pageScriptDelayMs: NEVER_MS }), dataDir);
+    try {
+      await host.log(`Hata: Error: preference file ${file} is not valid JSON`);
+      await writeFile(file, JSON.stringify({ username: 'ali' }));
+      await host.log('Kullanıcı Adı: ali');
+      const page = await host.toolkit.page();
+      await page.waitForFunction(() => (window as unknown as { submitted: number }).submitted > 0);
+      expect(await page.evaluate(loginFormState)).toEqual({ name: 'ali', password: 'parola-1', submitted: 1 });
+      // The failed restore is not tried again: the band keeps the start grey.
+      expect(host.events.filter((e) => e.kind === 'band')).toEqual([{ kind: 'band', color: START_GREY }]);
+      expect(logLines(host).join('\n')).not.toContain('eski-sifre');
+    } finally {
+      await host.stop();
+    }
+  });
+});

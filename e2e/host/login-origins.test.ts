@@ -1,0 +1,96 @@
+import { readdir } from 'node:fs/promises';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
+import { JsonFilePreferences } from '../../src/platform/desktop/json-file-preferences';
+import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { NEVER_MS, runHost, testSettings } from './support/host-run';
+import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
+import { tempDirs } from './support/temp-dir';
+
+const STORED = { username: 'ayse', password: "gizli'şifre" };
+/** Only the automatic login acts: no probe or greeting while a test runs. */
+const LOGIN_ONLY = { autoLoginDelayMs: 800, pageScriptDelayMs: NEVER_MS };
+const NO_TIMERS = { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS };
+
+let other: FixtureServer;
+/** Shops by the way their home page behaves; each its own origin. */
+let shops: Record<'redirecting' | 'sendingOn' | 'framing', FixtureServer>;
+const newDataDir = tempDirs();
+
+// Another host name makes the frame another site, so Chromium runs it in a process of its own.
+const otherSite = () => other.origin.replace('127.0.0.1', 'localhost');
+const FOREIGN_LOGIN = JSON.stringify({ username: 'mallory', password: 'çalındı' });
+
+beforeAll(async () => {
+  other = await serveFixtures({ '/giris': RECORDING_LOGIN_FORM, '/frame': '<!doctype html><p>çerçeve</p>' });
+  const otherLogin = `${other.origin}/giris`;
+  shops = {
+    redirecting: await serveFixtures({ '/': { redirectTo: otherLogin } }),
+    // Once loaded, the home page sends the user on, as a link or a script of the site would.
+    sendingOn: await serveFixtures({
+      '/': `<!doctype html><script>onload = () => setTimeout(() => location.assign(${JSON.stringify(otherLogin)}));</script>`,
+    }),
+    framing: await serveFixtures({
+      '/': `<!doctype html><iframe src="${otherSite()}/frame"></iframe><iframe src="/inner"></iframe>`,
+      '/inner': '<!doctype html><p>aynı kaynaktan çerçeve</p>',
+    }),
+  };
+});
+afterAll(() => Promise.all([other, ...Object.values(shops)].map((server) => server.close())));
+
+async function dataDirWithLogin(): Promise<string> {
+  const dir = await newDataDir();
+  await new JsonFilePreferences(dir).write('username', STORED.username);
+  await new EncryptedFileCredentials(dir).write('password', STORED.password);
+  return dir;
+}
+
+describe('the automatic login on a page of another origin', () => {
+  type Case = [title: string, shop: () => FixtureServer];
+  const cases: Case[] = [
+    ["the shop's home page answering with a redirect there", () => shops.redirecting],
+    ["the shop's home page sending the user there", () => shops.sendingOn],
+  ];
+
+  it.each(cases)('fills nothing and submits nothing after %s', async (_title, shop) => {
+    const host = runHost(testSettings(shop().origin, LOGIN_ONLY), await dataDirWithLogin());
+    try {
+      await host.pageFinished(`${other.origin}/giris`);
+      // Every load so far came before the first login action, so each scheduled one; wait for them all.
+      const loads = host.events.filter((e) => e.kind === 'page-finished').length;
+      let at = -1;
+      for (let i = 0; i < loads; i++) {
+        at = await host.log(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${other.origin}`, at + 1);
+      }
+      const page = await host.toolkit.page();
+      expect(await page.evaluate(loginFormState)).toEqual({ name: '', password: '', submitted: 0 });
+      expect(host.events.filter((e) => e.kind === 'log').map((e) => e.text)).not.toContainEqual(expect.stringContaining(STORED.password));
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe('LoginChannel messages from a frame inside the shop page', () => {
+  type Case = [title: string, frameUrl: () => string, origin: () => string];
+  const frames: Case[] = [
+    ['a frame of another site', () => `${otherSite()}/frame`, otherSite],
+    ["a frame of the shop's own origin", () => `${shops.framing.origin}/inner`, () => shops.framing.origin],
+  ];
+
+  it.each(frames)('from %s are refused with a log line naming its origin, and nothing is stored', async (_title, frameUrl, origin) => {
+    const dir = await newDataDir();
+    const host = runHost(testSettings(shops.framing.origin, NO_TIMERS), dir);
+    try {
+      await host.pageFinished(`${shops.framing.origin}/`);
+      const page = await host.toolkit.page();
+      const frame = page.frames().find((f) => f.url() === frameUrl());
+      if (!frame) throw new Error(`no frame ${frameUrl()}`);
+      await frame.evaluate((text) => (window as unknown as { LoginChannel: { postMessage(t: string): Promise<void> } }).LoginChannel.postMessage(text), FOREIGN_LOGIN);
+      await host.log(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${origin()}`);
+    } finally {
+      await host.stop();
+    }
+    expect(await readdir(dir)).not.toContain(CREDENTIALS_FILE);
+    expect(Object.fromEntries(await new JsonFilePreferences(dir).loadAll())).toEqual({});
+  });
+});

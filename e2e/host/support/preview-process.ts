@@ -1,0 +1,95 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = join(__dirname, '..', '..', '..');
+const WAIT_MS = 30_000;
+
+export interface PreviewProcess {
+  /** Standard output so far, one entry a line. */
+  readonly lines: readonly string[];
+  stderr(): string;
+  /** Index of the first line from `from` on that equals `text` (or matches it); fails with the output when none comes. */
+  line(text: string | RegExp, from?: number): Promise<number>;
+  /** One command on standard input. */
+  send(command: string): void;
+  /** A signal to the whole process group: npm, the preview script and the host itself. */
+  kill(signal: NodeJS.Signals): void;
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * Starts `npm run preview -- args` in a process group of its own; whatever is
+ * still running after the file's tests is killed.
+ */
+export function previewProcesses(): (args: readonly string[]) => PreviewProcess {
+  const running = new Set<PreviewProcess>();
+  afterAll(async () => {
+    for (const run of running) run.kill('SIGKILL');
+    await Promise.all([...running].map((run) => run.exited));
+  });
+  return (args) => {
+    const run = startPreview(args);
+    running.add(run);
+    void run.exited.then(() => running.delete(run));
+    return run;
+  };
+}
+
+function startPreview(args: readonly string[]): PreviewProcess {
+  const child = spawn('npm', ['run', '--silent', 'preview', '--', ...args], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const lines: string[] = [];
+  let stderr = '';
+  const wake: (() => void)[] = [];
+  const woken = () => {
+    for (const resolve of wake.splice(0)) resolve();
+  };
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    lines.push(line);
+    woken();
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code, signal) => resolve({ code, signal }));
+  });
+  let ended = false;
+  void exited.finally(() => {
+    ended = true;
+    woken();
+  });
+
+  return {
+    lines,
+    stderr: () => stderr,
+    async line(text, from = 0) {
+      const deadline = Date.now() + WAIT_MS;
+      for (;;) {
+        const at = lines.findIndex((line, i) => i >= from && (typeof text === 'string' ? line === text : text.test(line)));
+        if (at !== -1) return at;
+        if (ended || Date.now() > deadline) {
+          throw new Error(`no line ${String(typeof text === 'string' ? JSON.stringify(text) : text)}; saw ${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`);
+        }
+        await new Promise<void>((resolve) => {
+          wake.push(resolve);
+          setTimeout(resolve, 500);
+        });
+      }
+    },
+    send: (command) => child.stdin.write(`${command}\n`),
+    kill(signal) {
+      // The group may outlive npm itself, so it is signalled whatever npm's state.
+      if (child.pid === undefined) return;
+      try {
+        process.kill(-child.pid, signal);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    },
+    exited,
+  };
+}

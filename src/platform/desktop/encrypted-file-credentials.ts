@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { CredentialStore } from '../stores';
 import { createFileAtomically, readFileIfPresent, writeFileAtomically } from './private-files';
+import { BatchedWrites } from './batched-writes';
 import { SerialQueue } from './serial-queue';
 
 export const CREDENTIALS_FILE = 'credentials.enc';
@@ -23,6 +24,11 @@ export class EncryptedFileCredentials implements CredentialStore {
   private readonly path: string;
   private readonly keyPath: string;
   private readonly queue = new SerialQueue();
+  private readonly writes = new BatchedWrites<Map<string, string>>(this.queue, async (edits) => {
+    const entries = await this.readAll();
+    for (const edit of edits) edit(entries);
+    await writeFileAtomically(this.path, await this.encrypt(entries));
+  });
   private key: Buffer | undefined;
 
   constructor(dataDir: string) {
@@ -35,11 +41,11 @@ export class EncryptedFileCredentials implements CredentialStore {
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.change((entries) => entries.set(name, value));
+    return this.writes.change((entries) => entries.set(name, value));
   }
 
   remove(name: string): Promise<void> {
-    return this.change((entries) => entries.delete(name));
+    return this.writes.change((entries) => entries.delete(name));
   }
 
   /** Resolves when every write started so far has finished. */
@@ -47,18 +53,15 @@ export class EncryptedFileCredentials implements CredentialStore {
     return this.queue.idle();
   }
 
-  private change(edit: (entries: Map<string, string>) => void): Promise<void> {
-    return this.queue.run(async () => {
-      const entries = await this.readAll();
-      edit(entries);
-      const key = await this.keyForWriting();
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(ASSOCIATED_DATA);
-      const plain = Buffer.from(JSON.stringify(Object.fromEntries(entries)), 'utf8');
-      const data = Buffer.concat([cipher.update(plain), cipher.final()]);
-      const file = { format: FORMAT, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
-      await writeFileAtomically(this.path, `${JSON.stringify(file)}\n`);
-    });
+  /** The file's text for `entries`: a fresh IV each time, authenticated. */
+  private async encrypt(entries: Map<string, string>): Promise<string> {
+    const key = await this.keyForWriting();
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(ASSOCIATED_DATA);
+    const plain = Buffer.from(JSON.stringify(Object.fromEntries(entries)), 'utf8');
+    const data = Buffer.concat([cipher.update(plain), cipher.final()]);
+    const file = { format: FORMAT, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+    return `${JSON.stringify(file)}\n`;
   }
 
   private async readAll(): Promise<Map<string, string>> {

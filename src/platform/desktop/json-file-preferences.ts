@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { PreferenceBackend } from '../stores';
 import { readFileIfPresent, writeFileAtomically } from './private-files';
+import { BatchedWrites } from './batched-writes';
 import { SerialQueue } from './serial-queue';
 
 export const PREFERENCES_FILE = 'preferences.json';
@@ -13,6 +14,11 @@ export const PREFERENCES_FILE = 'preferences.json';
 export class JsonFilePreferences implements PreferenceBackend {
   private readonly path: string;
   private readonly queue = new SerialQueue();
+  private readonly writes = new BatchedWrites<Map<string, string>>(this.queue, async (edits) => {
+    const values = await this.read();
+    for (const edit of edits) edit(values);
+    await writeFileAtomically(this.path, `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`);
+  });
 
   constructor(dataDir: string) {
     this.path = join(dataDir, PREFERENCES_FILE);
@@ -23,24 +29,16 @@ export class JsonFilePreferences implements PreferenceBackend {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.change((values) => values.set(key, value));
+    return this.writes.change((values) => values.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.change((values) => values.delete(key));
+    return this.writes.change((values) => values.delete(key));
   }
 
   /** Resolves when every write started so far has finished. */
   idle(): Promise<void> {
     return this.queue.idle();
-  }
-
-  private change(edit: (values: Map<string, string>) => void): Promise<void> {
-    return this.queue.run(async () => {
-      const values = await this.read();
-      edit(values);
-      await writeFileAtomically(this.path, `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`);
-    });
   }
 
   private async read(): Promise<Map<string, string>> {

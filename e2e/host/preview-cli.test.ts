@@ -20,15 +20,27 @@ describe('npm run preview', () => {
   it('shows the demo shop under the grey band, prints its events and a screenshot, and exits 0', async () => {
     const dir = await newDir();
     const shot = join(dir, 'shot.png');
-    const { code, lines, stderr } = await previewToEnd(['--exit-after', '3', '--screenshot', shot, '--data-dir', join(dir, 'data')]);
-    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
-    const shop = /^shop (http:\/\/127\.0\.0\.1:\d+)$/.exec(lines[0] ?? '')?.[1];
-    expect(lines).toEqual(expect.arrayContaining(['band #424242', `page finished ${shop}/`]));
+    const run = preview(['--exit-after', '60', '--screenshot', shot, '--data-dir', join(dir, 'data')]);
+    const shop = /^shop (http:\/\/127\.0\.0\.1:\d+)$/.exec(run.lines[await run.line(/^shop /)]!)?.[1];
+    await run.line('band #424242');
+    await run.line(`page finished ${shop}/`);
+    // Before the banner probe turns the band: quitting still writes the screenshot already started.
+    run.send('quit');
+    expect((await run.exited).code).toBe(0);
+    expect(run.stderr()).toBe('');
     const png = await readFile(shot);
     // Half way down the band at the left edge, past the clock: grey; under the band, the page.
     expect(pngPixel(png, 2, PHONE.statusBarHeight)).toEqual([0x42, 0x42, 0x42]);
     expect(pngPixel(png, 2, PHONE.statusBarHeight * PHONE.deviceScaleFactor + 4)).not.toEqual([0x42, 0x42, 0x42]);
     expect((await stat(join(dir, 'data'))).mode & 0o777).toBe(0o700);
+  });
+
+  it('ends by itself after --exit-after with exit code 0, having finished the writes it started', async () => {
+    const dir = await newDir();
+    const { code, lines } = await previewToEnd(['--exit-after', '9', '--data-dir', dir]);
+    expect(code).toBe(0);
+    expect(lines).toContain('band #B02030');
+    expect(JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8'))).toMatchObject({ appBarColor: 'rgb(176, 32, 48)' });
   });
 
   it('takes commands: open steps to a page, back steps back, back on the first page closes the app', async () => {

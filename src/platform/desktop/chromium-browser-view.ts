@@ -31,7 +31,8 @@ interface History {
  */
 export class ChromiumBrowserView implements BrowserView {
   private readonly queue = new SerialQueue();
-  private readonly channels = new Map<string, ChannelHandler>();
+  /** Channels added since their init script was last sent; set-up adds both at once. */
+  private readonly unsentChannels: string[] = [];
   private pageFinished: PageFinishedHandler | undefined;
   private sawFirstPage = false;
   /** Chromium's error page has an address of its own; the app is told the one that failed. */
@@ -41,6 +42,7 @@ export class ChromiumBrowserView implements BrowserView {
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly channels: Map<string, ChannelHandler>,
     private readonly log: DebugLog,
     private readonly hooks: BrowserViewHooks,
   ) {
@@ -54,10 +56,10 @@ export class ChromiumBrowserView implements BrowserView {
   static async open(context: BrowserContext, log: DebugLog, hooks: BrowserViewHooks): Promise<ChromiumBrowserView> {
     const page = await context.newPage();
     applyPagePolicies(context, page, hooks.note);
-    const cdp = await context.newCDPSession(page);
-    const view = new ChromiumBrowserView(page, cdp, log, hooks);
-    await page.exposeBinding(CHANNEL_BINDING, channelBinding(view.channels));
-    return view;
+    const channels = new Map<string, ChannelHandler>();
+    // Side by side: each is a round trip that the home page request waits for.
+    const [cdp] = await Promise.all([context.newCDPSession(page), page.exposeBinding(CHANNEL_BINDING, channelBinding(channels))]);
+    return new ChromiumBrowserView(page, cdp, channels, log, hooks);
   }
 
   /** JavaScript is always on in a Chromium tab. */
@@ -65,7 +67,12 @@ export class ChromiumBrowserView implements BrowserView {
 
   addScriptChannel(name: string, handler: ChannelHandler): void {
     this.channels.set(name, handler);
-    this.issue('Tarayıcı hatası', () => this.page.addInitScript({ content: channelInitScript(name) }));
+    this.unsentChannels.push(name);
+    // One init script for every channel added in the same run saves a round trip before the first load.
+    if (this.unsentChannels.length > 1) return;
+    this.issue('Tarayıcı hatası', () =>
+      this.page.addInitScript({ content: this.unsentChannels.splice(0).map(channelInitScript).join('') }),
+    );
   }
 
   setPageFinishedHandler(handler: PageFinishedHandler): void {

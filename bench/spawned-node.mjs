@@ -1,0 +1,97 @@
+// The host and the bare browser script are started exactly alike, so node and
+// tsx start-up cost the same on both sides; every line they print is timed on arrival.
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { setTimeout as delay } from 'node:timers/promises';
+import { killTree } from './process-tree.mjs';
+
+const STOP_TIMEOUT_MS = 15_000;
+const live = new Set();
+
+// Whatever ends the bench, nothing it started outlives it.
+process.on('exit', () => {
+  for (const run of live) killTree(run.pid);
+});
+
+/** Ends every run still going the way it ends normally, so Chromium cleans up after itself. */
+export function stopAll() {
+  return Promise.all([...live].map((run) => run.stop()));
+}
+
+export class SpawnedNode {
+  /** `args` after `node --import tsx`, relative to `root`; `stopWith` is `quit` (on stdin) or a signal. */
+  constructor(root, args, stopWith) {
+    this.name = args[0];
+    this.stopWith = stopWith;
+    this.lines = [];
+    this.stderr = '';
+    this.waiters = new Set();
+    this.startedAt = performance.now();
+    this.child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    this.pid = this.child.pid;
+    live.add(this);
+    this.exited = new Promise((resolve) => {
+      this.child.on('close', (code, signal) => {
+        live.delete(this);
+        this.exitStatus = { code, signal };
+        this.wake();
+        resolve(this.exitStatus);
+      });
+    });
+    this.child.on('error', (error) => {
+      this.stderr += `${error.message}\n`;
+    });
+    this.child.stderr.on('data', (chunk) => {
+      this.stderr = (this.stderr + chunk.toString()).slice(-4000);
+    });
+    createInterface({ input: this.child.stdout }).on('line', (text) => {
+      this.lines.push({ text, at: performance.now() });
+      this.wake();
+    });
+  }
+
+  /** The first line so far or to come that matches `pattern`, with its arrival time. */
+  async line(pattern, timeoutMs) {
+    const deadline = performance.now() + timeoutMs;
+    for (;;) {
+      const found = this.lines.find((line) => pattern.test(line.text));
+      if (found) return found;
+      if (this.exitStatus) throw this.failure(`exited (${this.exitStatus.code ?? this.exitStatus.signal}) before a line ${pattern}`);
+      const left = deadline - performance.now();
+      if (left <= 0) throw this.failure(`printed no line ${pattern} within ${timeoutMs} ms`);
+      await new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this.waiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, left);
+        this.waiters.add(wake);
+      });
+    }
+  }
+
+  /** Asks the process to end and waits; kills its tree if it will not. */
+  async stop() {
+    const how = this.stopWith;
+    if (!this.exitStatus) {
+      if (how === 'quit') this.child.stdin.write('quit\n');
+      else this.child.kill(how);
+    }
+    const ended = await Promise.race([this.exited, delay(STOP_TIMEOUT_MS).then(() => undefined)]);
+    if (ended) return;
+    process.stderr.write(`# ${this.name} did not end within ${STOP_TIMEOUT_MS} ms after ${how}; killed\n`);
+    killTree(this.pid);
+    await this.exited;
+  }
+
+  wake() {
+    for (const wake of [...this.waiters]) wake();
+  }
+
+  failure(text) {
+    const tail = this.stderr.trim().split('\n').slice(-3).join(' | ');
+    return new Error(`${this.name} ${text}${tail ? `; stderr: ${tail}` : ''}`);
+  }
+}

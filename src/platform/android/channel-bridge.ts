@@ -4,31 +4,26 @@
  * `postMessage(text)` sends `{"channel": name, "text": text}` as JSON.
  */
 
+import { jsStringLiteral } from '../../bridge/js-literal';
+
 /** Marks our channel objects, so that running the script again changes nothing. */
 const CHANNEL_MARK = '__dukkanScriptChannel';
 
 /**
  * Defines each named channel where it is missing. Idempotent: it runs before
- * content loads and again after every page finish. The names enter only as JSON
- * literals (a JSON string is a JavaScript string literal), escaped further by
- * the replacements so that no name can end a <script> element.
+ * content loads and again after every page finish. The names enter only as
+ * string literals.
  */
 export function channelBridgeScript(names: readonly string[]): string {
-  const literal = JSON.stringify(names)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
   return (
     '(function(){' +
-    `var names=${literal};` +
+    `var names=[${names.map(jsStringLiteral).join(',')}];` +
     'names.forEach(function(name){' +
     `if(window[name]&&window[name].${CHANNEL_MARK}===true)return;` +
     'var channel={postMessage:function(text){' +
     'var bridge=window.ReactNativeWebView;' +
     'if(bridge)bridge.postMessage(JSON.stringify({channel:name,text:String(text)}));}};' +
-    `Object.defineProperty(channel,${JSON.stringify(CHANNEL_MARK)},{value:true});` +
+    `Object.defineProperty(channel,${jsStringLiteral(CHANNEL_MARK)},{value:true});` +
     // A page's own non-configurable global of that name wins; nothing to do then.
     'try{Object.defineProperty(window,name,{value:Object.freeze(channel),configurable:true,writable:false});}catch(e){}' +
     '});})();'

@@ -2,16 +2,13 @@
 // against a minimal Expo app and a bare browser script, measured side by side
 // in one run, medians over several runs. Runnable as the first command on a
 // fresh clone. Options: --runs N (default 5), --skip-tests.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const USAGE = 'usage: npm run bench -- [--runs N] [--skip-tests]';
 
 let options;
@@ -29,15 +26,8 @@ if (!Number.isInteger(runs) || runs < 1) {
   process.exit(2);
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  console.error('node_modules is missing: running npm ci');
-  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (install.status !== 0) process.exit(1);
-}
-if (!findChromium()) {
-  console.error(INSTALL_HINT);
-  process.exit(1);
-}
+ensureNpmPackages();
+ensureChromium();
 
 // Imported only now: they need the npm packages in place.
 const { bandTiming } = await import('../bench/band-timing.mjs');

@@ -2,12 +2,9 @@
 // is missing (npm packages; Debian's chromium when we are root), then type check,
 // lint, every Jest suite and the offline Android bundle.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { join } from 'node:path';
+import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started = Date.now();
 
 function run(title, command, args, env = {}) {
@@ -19,18 +16,8 @@ function run(title, command, args, env = {}) {
   }
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  run('Installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);
-}
-
-if (!findChromium()) {
-  const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && !process.env.CHROMIUM_PATH;
-  if (!canInstall) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  run('Installing Debian chromium', 'sh', ['-c', 'apt-get update && apt-get install -y chromium']);
-}
+ensureNpmPackages();
+ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 run('Type check', bin('tsc'), ['--noEmit']);

@@ -1,9 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { CredentialStore } from '../stores';
-import { createFileAtomically, readFileIfPresent, writeFileAtomically } from './private-files';
-import { BatchedWrites } from './batched-writes';
-import { SerialQueue } from './serial-queue';
+import { createFileAtomically, readFileIfPresent } from './private-files';
+import { TextMapFile } from './text-map-file';
 
 export const CREDENTIALS_FILE = 'credentials.enc';
 export const CREDENTIALS_KEY_FILE = 'credentials.key';
@@ -23,38 +22,37 @@ const ASSOCIATED_DATA = Buffer.from(FORMAT, 'utf8');
 export class EncryptedFileCredentials implements CredentialStore {
   private readonly path: string;
   private readonly keyPath: string;
-  private readonly queue = new SerialQueue();
-  private readonly writes = new BatchedWrites<Map<string, string>>(this.queue, async (edits) => {
-    const entries = await this.readAll();
-    for (const edit of edits) edit(entries);
-    await writeFileAtomically(this.path, await this.encrypt(entries));
-  });
+  private readonly file: TextMapFile;
   private key: Buffer | undefined;
 
   constructor(dataDir: string) {
     this.path = join(dataDir, CREDENTIALS_FILE);
     this.keyPath = join(dataDir, CREDENTIALS_KEY_FILE);
+    this.file = new TextMapFile(this.path, {
+      decode: (content) => this.decryptWithKey(content),
+      encode: (entries) => this.encrypt(entries),
+    });
   }
 
-  read(name: string): Promise<string | undefined> {
-    return this.queue.run(async () => (await this.readAll()).get(name));
+  async read(name: string): Promise<string | undefined> {
+    return (await this.file.read()).get(name);
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.writes.change((entries) => entries.set(name, value));
+    return this.file.set(name, value);
   }
 
   remove(name: string): Promise<void> {
-    return this.writes.change((entries) => entries.delete(name));
+    return this.file.delete(name);
   }
 
   /** Resolves when every write started so far has finished. */
   idle(): Promise<void> {
-    return this.queue.idle();
+    return this.file.idle();
   }
 
   /** The file's text for `entries`: a fresh IV each time, authenticated. */
-  private async encrypt(entries: Map<string, string>): Promise<string> {
+  private async encrypt(entries: ReadonlyMap<string, string>): Promise<string> {
     const key = await this.keyForWriting();
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(ASSOCIATED_DATA);
@@ -64,9 +62,7 @@ export class EncryptedFileCredentials implements CredentialStore {
     return `${JSON.stringify(file)}\n`;
   }
 
-  private async readAll(): Promise<Map<string, string>> {
-    const content = await readFileIfPresent(this.path);
-    if (content === undefined) return new Map();
+  private async decryptWithKey(content: Buffer): Promise<Map<string, string>> {
     const key = await this.existingKey();
     if (!key) throw new Error(`credential file ${this.path} has no key beside it; delete it to start afresh`);
     return this.decrypt(content, key);

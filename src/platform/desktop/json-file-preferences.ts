@@ -1,50 +1,40 @@
 import { join } from 'node:path';
 import type { PreferenceBackend } from '../stores';
-import { readFileIfPresent, writeFileAtomically } from './private-files';
-import { BatchedWrites } from './batched-writes';
-import { SerialQueue } from './serial-queue';
+import { TextMapFile } from './text-map-file';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
 /**
- * All preferences in one JSON object in the data folder. Each change rewrites
- * the file atomically, one change at a time, so a later write never loses to an
- * earlier one and a write that resolved survives the process being killed.
+ * All preferences in one JSON object in the data folder. A later write never
+ * loses to an earlier one, and a write that resolved survives the process being
+ * killed.
  */
 export class JsonFilePreferences implements PreferenceBackend {
-  private readonly path: string;
-  private readonly queue = new SerialQueue();
-  private readonly writes = new BatchedWrites<Map<string, string>>(this.queue, async (edits) => {
-    const values = await this.read();
-    for (const edit of edits) edit(values);
-    await writeFileAtomically(this.path, `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`);
-  });
+  private readonly file: TextMapFile;
 
   constructor(dataDir: string) {
-    this.path = join(dataDir, PREFERENCES_FILE);
+    const path = join(dataDir, PREFERENCES_FILE);
+    this.file = new TextMapFile(path, {
+      decode: (content) => parsePreferences(content.toString('utf8'), path),
+      encode: (values) => `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`,
+    });
   }
 
   loadAll(): Promise<ReadonlyMap<string, string>> {
-    return this.queue.run(() => this.read());
+    return this.file.read();
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.writes.change((values) => values.set(key, value));
+    return this.file.set(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return this.writes.change((values) => values.delete(key));
+    return this.file.delete(key);
   }
 
   /** Resolves when every write started so far has finished. */
   idle(): Promise<void> {
-    return this.queue.idle();
-  }
-
-  private async read(): Promise<Map<string, string>> {
-    const content = await readFileIfPresent(this.path);
-    if (content === undefined) return new Map();
-    return parsePreferences(content.toString('utf8'), this.path);
+    return this.file.idle();
   }
 }
 

@@ -1,4 +1,4 @@
-// Three suites: the framework-free core and the desktop host run in plain Node;
+// The framework-free core, the build checks and the desktop host run in plain Node;
 // the Android screen runs under the jest-expo preset.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
 const nodeTransform = { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
@@ -27,6 +27,13 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/platform/android/test-support/native-mocks.ts'],
+    },
+    {
+      // Bundles and native project generation: slow, so kept apart from the core.
+      displayName: 'build',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/build-checks/**/*.test.ts'],
     },
     {
       displayName: 'e2e',

@@ -115,7 +115,7 @@ describe('restoring the colour at start', () => {
   it('is replaced by the live colour five seconds after the first load', async () => {
     const { platform, state } = startScreen({ appBarColor: 'rgb(0, 128, 0)' });
     await settle();
-    platform.browser.finishLoad('https://dukkan.example/');
+    platform.browser.finishLoad('https://test-magaza.example/');
     platform.clock.advance(4999);
     expect(platform.browser.scripts).not.toContain(BANNER_PROBE_SCRIPT);
     platform.clock.advance(1);

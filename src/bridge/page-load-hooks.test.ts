@@ -4,7 +4,7 @@ import { fakePlatform, settle } from '../test-support/fakes';
 import { BANNER_PROBE_SCRIPT } from './bar-color';
 import { greetingScript } from './page-load-hooks';
 
-const PAGE = 'https://dukkan.example/';
+const PAGE = 'https://test-magaza.example/';
 const GREETING = greetingScript(GREETING_TEXT);
 
 function startScreen() {

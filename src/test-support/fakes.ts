@@ -7,7 +7,7 @@ import type { PlatformServices } from '../screen/platform-services';
 import { makeSettings } from '../settings';
 import { fakeClock } from './fake-clock';
 
-export const TEST_HOME_URL = 'https://dukkan.example';
+export const TEST_HOME_URL = 'https://test-magaza.example';
 
 /** A web view that records what it is told and plays a simple history. */
 export class FakeBrowserView implements BrowserView {

@@ -13,8 +13,8 @@ function reported(events: Event[]): string[] {
   return out;
 }
 
-const A = 'https://dukkan.example/';
-const B = 'https://dukkan.example/Urunler';
+const A = 'https://test-magaza.example/';
+const B = 'https://test-magaza.example/Urunler';
 
 describe('PageFinishedFilter', () => {
   type Case = [situation: string, events: Event[], expected: string[]];

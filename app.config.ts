@@ -13,6 +13,16 @@ try {
   throw new Error(`EXPO_PUBLIC_HOME_URL: ${(error as Error).message}`);
 }
 
+// EAS sets the profile while it reads this file. Only development builds may
+// fall back to the placeholder: any other build is one a customer can install.
+const easProfile = process.env.EAS_BUILD_PROFILE;
+if (easProfile && easProfile !== 'development' && homeUrl === PLACEHOLDER_HOME_URL) {
+  throw new Error(
+    `EXPO_PUBLIC_HOME_URL is not set for the EAS profile "${easProfile}" (or is the placeholder ${PLACEHOLDER_HOME_URL}): ` +
+      `set the shop's address, like https://shop.example.com, in the profile's env in eas.json or as an EAS environment variable.`,
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dükkan',

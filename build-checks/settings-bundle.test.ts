@@ -4,44 +4,99 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
-import type { Settings } from '../src/settings';
+import { PLACEHOLDER_HOME_URL, type Settings } from '../src/settings';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
+const expo = join(root, 'node_modules', '.bin', 'expo');
+const quietExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+const folders: string[] = [];
+afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+/** A folder of the test's own; as TMPDIR it also holds Metro's cache, never the machine's shared one. */
+async function ownFolder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'settings-bundle-'));
+  folders.push(dir);
+  return dir;
+}
+
+interface BundleOptions {
+  readonly dev: boolean;
+  readonly homeUrl?: string;
+  /** TMPDIR for the bundler: the cache folder. */
+  readonly cacheDir: string;
+  /** As a build machine has it: Expo CLI then ignores --reset-cache. */
+  readonly ci?: boolean;
+}
 
 /** Bundles the settings module the way an Android build does and evaluates the result. */
-async function bundledSettings(dev: boolean, env: Record<string, string> = {}): Promise<Settings> {
-  const dir = await mkdtemp(join(tmpdir(), 'settings-bundle-'));
-  try {
-    const output = join(dir, 'bundle.js');
-    await run(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['export:embed', '--platform', 'android', '--entry-file', 'src/test-support/settings-bundle-entry.ts',
-        '--dev', String(dev), '--bundle-output', output, '--reset-cache'],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_HOME_URL: '', ...env } },
-    );
-    const context: Record<string, unknown> = { console, setTimeout, clearTimeout };
-    context.globalThis = context;
-    context.global = context;
-    createContext(context);
-    runInContext(await readFile(output, 'utf8'), context);
-    return context.bundledSettings as Settings;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+async function bundledSettings({ dev, homeUrl = '', cacheDir, ci = false }: BundleOptions): Promise<Settings> {
+  const output = join(await ownFolder(), 'bundle.js');
+  await run(
+    expo,
+    ['export:embed', '--platform', 'android', '--entry-file', 'src/test-support/settings-bundle-entry.ts',
+      '--dev', String(dev), '--bundle-output', output],
+    {
+      cwd: root,
+      env: { ...process.env, ...quietExpo, TMPDIR: cacheDir, CI: ci ? 'true' : 'false', EXPO_PUBLIC_HOME_URL: homeUrl },
+    },
+  );
+  const context: Record<string, unknown> = { console, setTimeout, clearTimeout };
+  context.globalThis = context;
+  context.global = context;
+  createContext(context);
+  runInContext(await readFile(output, 'utf8'), context);
+  return context.bundledSettings as Settings;
 }
 
 describe('settings as bundled', () => {
-  it.each([
-    [false, false],
-    [true, true],
-  ])('a bundle with dev %p has web content debugging %p', async (dev, debugging) => {
-    expect((await bundledSettings(dev)).webContentsDebugging).toBe(debugging);
+  it('follows the build: debugging only in development, the address given or the placeholder', async () => {
+    const [release, development, addressed] = await Promise.all([
+      bundledSettings({ dev: false, cacheDir: await ownFolder() }),
+      bundledSettings({ dev: true, cacheDir: await ownFolder() }),
+      bundledSettings({ dev: false, homeUrl: 'https://magaza.example.com', cacheDir: await ownFolder() }),
+    ]);
+    expect(release).toMatchObject({ webContentsDebugging: false, homeUrl: PLACEHOLDER_HOME_URL });
+    expect(development).toMatchObject({ webContentsDebugging: true, homeUrl: PLACEHOLDER_HOME_URL });
+    expect(addressed).toMatchObject({
+      webContentsDebugging: false,
+      homeUrl: 'https://magaza.example.com',
+      productsUrl: 'https://magaza.example.com/Urunler',
+    });
   });
 
-  it('takes the shop address from EXPO_PUBLIC_HOME_URL at bundle time', async () => {
-    const settings = await bundledSettings(false, { EXPO_PUBLIC_HOME_URL: 'https://magaza.example.com' });
-    expect(settings.homeUrl).toBe('https://magaza.example.com');
-    expect(settings.productsUrl).toBe('https://magaza.example.com/Urunler');
+  it('gives each of two release builds on one warm cache under CI its own address', async () => {
+    const cacheDir = await ownFolder();
+    const first = await bundledSettings({ dev: false, ci: true, cacheDir, homeUrl: 'https://birinci.example.com' });
+    const second = await bundledSettings({ dev: false, ci: true, cacheDir, homeUrl: 'https://ikinci.example.com' });
+    expect(first.homeUrl).toBe('https://birinci.example.com');
+    expect(second.homeUrl).toBe('https://ikinci.example.com');
+  });
+});
+
+describe('the app config as EAS reads it', () => {
+  async function easConfig(profile: string, homeUrl?: string) {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...quietExpo, EAS_BUILD_PROFILE: profile };
+    delete env.EXPO_PUBLIC_HOME_URL;
+    if (homeUrl !== undefined) env.EXPO_PUBLIC_HOME_URL = homeUrl;
+    try {
+      await run(expo, ['config', '--type', 'public', '--json'], { cwd: root, env });
+      return 'accepted';
+    } catch (error) {
+      return (error as { stderr?: string }).stderr?.includes(`EAS profile "${profile}"`) ? 'refused' : String(error);
+    }
+  }
+
+  type Case = [profile: string, homeUrl: string | undefined, outcome: 'accepted' | 'refused'];
+  const cases: Case[] = [
+    ['production', undefined, 'refused'],
+    ['preview', undefined, 'refused'],
+    ['production', PLACEHOLDER_HOME_URL, 'refused'],
+    ['production', 'https://magaza.example.com', 'accepted'],
+    ['development', undefined, 'accepted'],
+  ];
+  it.each(cases)('profile %p with address %p is %p', async (profile, homeUrl, outcome) => {
+    expect(await easConfig(profile, homeUrl)).toBe(outcome);
   });
 });

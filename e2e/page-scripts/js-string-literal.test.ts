@@ -5,7 +5,8 @@ import { codeUnits, codeUnitsScript } from './code-units';
 import { HOSTILE_TEXTS } from './hostile-texts';
 import { preparePageHarness } from './page-harness';
 
-const harness = preparePageHarness();
+// Every case evaluates or replaces the whole document, so one page serves them all.
+const harness = preparePageHarness({ pagePerTest: false });
 
 const everyCodeUnit = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i)).join('');

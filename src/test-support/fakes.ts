@@ -150,7 +150,11 @@ export function fakePlatform(
   };
 }
 
-/** Lets every pending promise continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+/**
+ * Resolves once no promise continuation is left to run, however long the chain:
+ * the fakes answer through promises only, and every queued continuation runs
+ * before the next macrotask.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

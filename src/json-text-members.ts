@@ -1,8 +1,8 @@
 /** The wanted members of a decoded JSON value, or why it does not have them. */
 export type JsonTextMembers<Name extends string> =
   | { readonly members: Readonly<Record<Name, string>>; readonly fault?: undefined }
-  | { readonly fault: 'not an object'; readonly name?: undefined }
-  | { readonly fault: 'not a text'; readonly name: Name };
+  | { readonly fault: 'not an object'; readonly members?: undefined; readonly name?: undefined }
+  | { readonly fault: 'not a text'; readonly members?: undefined; readonly name: Name };
 
 /**
  * Checks that a decoded JSON value is a plain object whose members `names` (or,

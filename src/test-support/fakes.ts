@@ -94,6 +94,9 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 export class MemoryCredentialStore implements CredentialStore {
   readonly values: Map<string, string>;
   failWrites = false;
+  /** Writes that fail, counted from 0 in the order they were asked for. */
+  failingWrites: ReadonlySet<number> = new Set();
+  private writes = 0;
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
   }
@@ -101,7 +104,8 @@ export class MemoryCredentialStore implements CredentialStore {
     return this.values.get(name);
   }
   async write(name: string, value: string) {
-    if (this.failWrites) throw new Error('credential write failed');
+    const number = this.writes++;
+    if (this.failWrites || this.failingWrites.has(number)) throw new Error('credential write failed');
     this.values.set(name, value);
   }
   async remove(name: string) {

@@ -11,7 +11,7 @@ export const DEFAULT_PASSWORD = 'Kayıtlı şifre yok';
 
 /**
  * The most a user name or a password may hold, in UTF-8 bytes: a few kilobytes
- * is far beyond any real login, and expo-secure-store has warned that values
+ * is far beyond any real login, and expo-secure-store long warned (on iOS) that values
  * over 2048 bytes may not be kept.
  */
 export const MAX_LOGIN_FIELD_BYTES = 2048;

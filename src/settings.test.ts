@@ -1,5 +1,6 @@
+import * as fc from 'fast-check';
 import { makeSettings, parseHomeUrl } from './settings';
-import { originOf } from './url-origin';
+import { isCanonicalHost, originOf } from './url-origin';
 
 describe('originOf', () => {
   type Case = [url: string | undefined, origin: string | undefined];
@@ -45,6 +46,12 @@ describe('parseHomeUrl', () => {
     'https://Shop.Example.com',
     'shop.example.com',
     'http://127.0.0.1:8080',
+    'https://0x7f.1',
+    'https://2130706433',
+    'https://127.1',
+    'https://[0:0::1]',
+    'https://shop.example.com.',
+    'https://shop.example.com./',
     '',
   ])('refuses %p with a message that says what to set', (text) => {
     expect(() => parseHomeUrl(text)).toThrow(/homeUrl .* is not usable: .*Set an address like https:\/\//);
@@ -59,6 +66,90 @@ describe('parseHomeUrl', () => {
     const parse = () => parseHomeUrl(text, { allowLoopbackHttp });
     if (home === undefined) expect(parse).toThrow(/must use https/);
     else expect(parse()).toBe(home);
+  });
+});
+
+describe('hosts in the form browsers report', () => {
+  type Case = [host: string, canonical: boolean];
+  const cases: Case[] = [
+    ['shop.example.com', true],
+    ['xn--dkkan-kva.example', true],
+    ['a-b.c1.example', true],
+    ['localhost', true],
+    ['1.example', true],
+    ['127.0.0.1', true],
+    ['255.255.255.255', true],
+    ['0.0.0.0', true],
+    ['[::1]', true],
+    ['[2001:db8::1]', true],
+    ['[1:0:0:2::3]', true],
+    ['[1::2:0:0:3]', true],
+    ['[1:2:3:4:5:6:7:8]', true],
+    ['[1:0:2:3:4:5:6:7]', true],
+    ['[::]', true],
+    // Spellings a browser rewrites.
+    ['127.1', false],
+    ['0x7f.1', false],
+    ['0x7f.0.0.1', false],
+    ['2130706433', false],
+    ['127.0.0.01', false],
+    ['127.000.0.1', false],
+    ['256.0.0.1', false],
+    ['1.2.3.4.5', false],
+    ['shop.0x', false],
+    ['shop.123', false],
+    ['shop.example.com.', false],
+    ['.shop.example.com', false],
+    ['shop..example.com', false],
+    ['Shop.example.com', false],
+    ['[0:0::1]', false],
+    ['[0:0:0:0:0:0:0:1]', false],
+    ['[::0001]', false],
+    ['[::ABCD]', false],
+    ['[1:0::2:3:4:5:6]', false],
+    ['[1::2:0:0:0:3]', false],
+    ['[1:0:2:3:4:5:6::]', false],
+    ['[::ffff:127.0.0.1]', false],
+    ['[1:2:3:4:5:6:7:8:9]', false],
+    ['[1::2::3]', false],
+    ['[:1::2]', false],
+    ['[1:2:3:4:5:6:7::8]', false],
+    [`${'a'.repeat(64)}.example`, false],
+    [`${'a'.repeat(63)}.example`, true],
+    [`${'abcdefghi.'.repeat(25)}abc`, true],
+    [`${'abcdefghi.'.repeat(25)}abcd`, false],
+    ['', false],
+  ];
+  it.each(cases)('%p: %p', (host, canonical) => expect(isCanonicalHost(host)).toBe(canonical));
+
+  // Node's WHATWG URL is the oracle here; the app's code cannot rely on one (Hermes).
+  const hostLike = fc.oneof(
+    fc.stringMatching(/^[a-z0-9x.-]{1,20}$/),
+    fc.array(fc.integer({ min: 0, max: 300 }), { minLength: 1, maxLength: 5 }).map((parts) => parts.join('.')),
+    fc
+      .array(fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 0xffff })), { minLength: 8, maxLength: 8 })
+      .chain((pieces) =>
+        fc.constantFrom(
+          `[${pieces.map((p) => p.toString(16)).join(':')}]`,
+          `[${new URL(`http://[${pieces.map((p) => p.toString(16)).join(':')}]`).hostname.slice(1, -1)}]`,
+        ),
+      ),
+  );
+  it('holds exactly for the hosts that a browser reports unchanged and that have no empty label', () => {
+    fc.assert(
+      fc.property(hostLike, (host) => {
+        let reported: string | undefined;
+        try {
+          reported = new URL(`https://${host}/`).host;
+        } catch {
+          reported = undefined;
+        }
+        // Browsers keep empty labels ("a..b", a trailing dot); no shop is reached by one.
+        const emptyLabel = !host.startsWith('[') && host.split('.').includes('');
+        expect(isCanonicalHost(host)).toBe(reported === host && !emptyLabel);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { isLoopbackHost, originOf } from './url-origin';
+import { isCanonicalHost, isLoopbackHost, originOf } from './url-origin';
 
 /** Compile-time settings. None of them is secret: they are plain text in the bundle. */
 export interface Settings {
@@ -36,9 +36,12 @@ export function parseHomeUrl(text: string, rules: HomeUrlRules = {}): string {
   if (text !== origin && text !== `${origin}/`) {
     throw problem('it must have no path, query, fragment or user name, and be written in lower case');
   }
-  if (!origin.startsWith('https://')) {
-    const host = origin.slice('http://'.length).replace(/:\d+$/, '');
-    if (!rules.allowLoopbackHttp || !isLoopbackHost(host)) throw problem('it must use https');
+  const host = origin.replace(/^https?:\/\//, '').replace(/:\d+$/, '');
+  if (!isCanonicalHost(host)) {
+    throw problem('its host must be written as browsers report it: a lower-case name, or an IP address in its shortest form');
+  }
+  if (!origin.startsWith('https://') && !(rules.allowLoopbackHttp && isLoopbackHost(host))) {
+    throw problem('it must use https');
   }
   return origin;
 }

@@ -7,25 +7,26 @@ export interface FixtureServer {
   readonly port: number;
   /** Method and path of every request, oldest first. */
   readonly requests: string[];
-  /** Serves `html` at `path` from now on and returns the page's address. */
-  page(path: string, html: string): string;
+  /** Serves `html` at `path` from now on, with any extra response headers, and returns the page's address. */
+  page(path: string, html: string, headers?: Readonly<Record<string, string>>): string;
   close(): Promise<void>;
 }
 
 /** An http server on a loopback address and a free port, so pages get a real origin. */
 export async function startFixtureServer(host = '127.0.0.1'): Promise<FixtureServer> {
-  const pages = new Map<string, string>();
+  const pages = new Map<string, { html: string; headers: Readonly<Record<string, string>> }>();
   const requests: string[] = [];
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://fixture').pathname;
     requests.push(`${request.method} ${path}`);
     request.resume();
-    const html = pages.get(path);
-    response.writeHead(html === undefined ? 404 : 200, {
+    const page = pages.get(path);
+    response.writeHead(page === undefined ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      ...page?.headers,
     });
-    response.end(html ?? 'not found');
+    response.end(page?.html ?? 'not found');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -37,8 +38,8 @@ export async function startFixtureServer(host = '127.0.0.1'): Promise<FixtureSer
     origin,
     port,
     requests,
-    page(path, html) {
-      pages.set(path, html);
+    page(path, html, headers = {}) {
+      pages.set(path, { html, headers });
       return origin + path;
     },
     close: () =>

@@ -24,7 +24,11 @@ interface Where {
   readonly shopOrigin: string;
   /** Runs in the page before its own scripts. */
   readonly pageScript?: string;
+  /** The shop serves its login page with these headers. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
+/** How a shop neutralises uploaded HTML: scripts still run, but in an opaque origin. */
+const SANDBOXED = { 'content-security-policy': 'sandbox allow-scripts' };
 /** A page may overwrite window.origin, but neither location nor its origin. */
 const passOffAs = (origin: string) => {
   const literal = JSON.stringify(origin);
@@ -68,6 +72,20 @@ const cases: Case[] = [
     (shop) => ({ pageUrl: `${shop.origin}/login`, shopOrigin: shop.origin.replace('http:', 'https:') }),
   ],
   [
+    'a sandboxed document at the shop address',
+    false,
+    (shop) => ({ pageUrl: `${shop.origin}/login`, shopOrigin: shop.origin, headers: SANDBOXED }),
+  ],
+  [
+    'a sandboxed document at the shop address that allows same-origin',
+    true,
+    (shop) => ({
+      pageUrl: `${shop.origin}/login`,
+      shopOrigin: shop.origin,
+      headers: { 'content-security-policy': 'sandbox allow-scripts allow-same-origin' },
+    }),
+  ],
+  [
     'an origin that merely begins with the shop origin',
     false,
     (shop) => ({ pageUrl: `${shop.origin}/login`, shopOrigin: shop.origin.slice(0, -1) }),
@@ -77,8 +95,8 @@ const cases: Case[] = [
 describe('login script checks the page origin', () => {
   it.each(cases)('on %s, fills and submits: %p', async (_label, fills, where) => {
     const { page, server } = harness;
-    const { pageUrl, shopOrigin, pageScript } = where(server);
-    for (const host of [server, otherHost, otherPort]) host.page('/login', loginPageHtml());
+    const { pageUrl, shopOrigin, pageScript, headers } = where(server);
+    for (const host of [server, otherHost, otherPort]) host.page('/login', loginPageHtml(), headers);
     if (pageScript) await page.addInitScript(pageScript);
     await page.goto(pageUrl);
 

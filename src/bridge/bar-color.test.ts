@@ -1,6 +1,6 @@
 import { WebViewPage } from '../screen/web-view-page';
 import { fakePlatform, settle } from '../test-support/fakes';
-import { BANNER_PROBE_SCRIPT, parseRGBColor } from './bar-color';
+import { BANNER_PROBE_SCRIPT, MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 describe('parseRGBColor', () => {
   type Case = [text: string, color: number];
@@ -30,13 +30,47 @@ describe('parseRGBColor', () => {
     ['rgb(9007199254740993, 0, 0)', 0xff010000],
     ['rgb(1152921504606847023, 1, 2)', 0xff2f0102],
     ['rgb(9223372036854775807, 9223372036854775806, 0)', 0xfffffe00],
+    // Leading zeros are not significant digits.
+    [`rgb(${'0'.repeat(200)}9223372036854775807, 0, 0)`, 0xffff0000],
+    ['rgb(1,2,3)'.padEnd(MAX_COLOR_TEXT_LENGTH, ' '), 0xff010203],
   ];
   it.each(cases)('%p gives %p', (text, color) => expect(parseRGBColor(text)).toBe(color));
 
-  it.each(['rgb(9223372036854775808, 0, 0)', 'rgb(0, 0, 99999999999999999999)', `rgb(1, ${'9'.repeat(400)}, 1)`])(
-    'refuses a component above the signed 64-bit range: %p',
-    (text) => expect(() => parseRGBColor(text)).toThrow(RangeError),
-  );
+  const outOfRange = 'colour component does not fit a 64-bit integer';
+  const tooLong = 'colour text is longer than 256 characters';
+  it.each([
+    ['rgb(9223372036854775808, 0, 0)', outOfRange],
+    ['rgb(0, 0, 99999999999999999999)', outOfRange],
+    ['rgb(0, 0, 10000000000000000000)', outOfRange],
+    [`rgb(1, ${'9'.repeat(240)}, 1)`, outOfRange],
+    [`rgb(1, ${'9'.repeat(400)}, 1)`, tooLong],
+    ['rgb(1,2,3)'.padEnd(MAX_COLOR_TEXT_LENGTH + 1, ' '), tooLong],
+    ['x'.repeat(30_000_000), tooLong],
+  ])('refuses %p without quoting it', (text, message) => {
+    expect(() => parseRGBColor(text)).toThrow(new RangeError(message));
+  });
+
+  it('refuses a long text before matching it and a long component before converting it', () => {
+    const exec = jest.spyOn(RegExp.prototype, 'exec');
+    const bigInt = jest.spyOn(globalThis, 'BigInt');
+    const refusal = (text: string) => {
+      try {
+        parseRGBColor(text);
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    };
+    try {
+      expect(refusal(`rgb(${'9'.repeat(4_000_000)}, 0, 0)`)).toBeInstanceOf(RangeError);
+      expect(exec.mock.contexts.filter((pattern) => pattern.source.startsWith('rgb'))).toEqual([]);
+      expect(refusal(`rgb(${'9'.repeat(200)}, 0, 0)`)).toBeInstanceOf(RangeError);
+      expect(bigInt).not.toHaveBeenCalled();
+    } finally {
+      exec.mockRestore();
+      bigInt.mockRestore();
+    }
+  });
 });
 
 function startScreen(preferences?: Record<string, string>) {
@@ -59,11 +93,15 @@ describe('colour messages', () => {
     expect(platform.redraws).toBe(3);
   });
 
-  it('drops a message that does not parse: the delivery fails, nothing is drawn or stored', async () => {
+  it.each([
+    ['a component out of range', 'rgb(9223372036854775808,0,0)'],
+    ['a component of twenty digits', 'rgb(12345678901234567890,0,0)'],
+    ['a text of thirty million characters', `rgb(1,2,3)${' '.repeat(30_000_000)}`],
+  ])('drops %s: the delivery fails, nothing is drawn or stored', async (_title, text) => {
     const { platform, state } = startScreen({ appBarColor: 'rgb(1,2,3)' });
     await settle();
     const redraws = platform.redraws;
-    expect(() => platform.browser.post('ColorChannel', 'rgb(9223372036854775808,0,0)')).toThrow(RangeError);
+    expect(() => platform.browser.post('ColorChannel', text)).toThrow(RangeError);
     await settle();
     expect(platform.redraws).toBe(redraws);
     expect(state._appBarColor).toBe(0xff010203);
@@ -91,12 +129,16 @@ describe('restoring the colour at start', () => {
     expect(state._appBarColor).toBe(color);
   });
 
-  it('keeps the band when the stored text does not parse, and logs why', async () => {
-    const { platform, state } = startScreen({ appBarColor: 'rgb(99999999999999999999,0,0)' });
+  it.each([
+    ['rgb(99999999999999999999,0,0)', 'colour component does not fit a 64-bit integer'],
+    // Kept by an earlier version, which stored texts of any length.
+    [`rgb(1,2,3)${' '.repeat(3_000_000)}`, 'colour text is longer than 256 characters'],
+  ])('keeps the band when the stored text does not parse, and logs why', async (stored, why) => {
+    const { platform, state } = startScreen({ appBarColor: stored });
     await settle();
     expect(state._appBarColor).toBeUndefined();
     expect(platform.redraws).toBe(0);
-    expect(platform.log.lines).toEqual(['Hata: RangeError: colour component does not fit a 64-bit integer']);
+    expect(platform.log.lines).toEqual([`Hata: RangeError: ${why}`]);
   });
 
   it('keeps the band when the store cannot load, and a later request loads again', async () => {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { WebViewPage } from '../screen/web-view-page';
 import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
-import { parseRGBColor } from './bar-color';
+import { MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 const INT64_MAX = 9223372036854775807n;
 
@@ -17,7 +17,11 @@ const component = fc.oneof(fc.bigInt({ min: 0n, max: 2n ** 70n }), fc.constantFr
 const colourLike = fc
   .tuple(component, component, component, fc.constantFrom('', ' ', '\t', '  '), fc.string())
   .map(([r, g, b, gap, tail]) => `rgb(${r},${gap}${g},${gap}${b})${tail}`);
-const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), colourLike);
+// Around the longest text read at all, so both sides of that bound are reached.
+const nearTheBound = fc
+  .tuple(colourLike, fc.integer({ min: MAX_COLOR_TEXT_LENGTH - 8, max: MAX_COLOR_TEXT_LENGTH + 8 }))
+  .map(([colour, length]) => colour.padEnd(length, ' ').slice(0, Math.max(length, colour.length)));
+const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), colourLike, nearTheBound);
 
 const jsonValue = fc.jsonValue();
 // Passwords carry a control character that no fixed log text holds, so a leak shows.

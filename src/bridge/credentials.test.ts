@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
 import { WebViewPage } from '../screen/web-view-page';
 import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
-import { loginScript } from './credentials';
+import { MAX_LOG_LINE_LENGTH } from '../platform/debug-log';
+import { loginScript, MAX_LOGIN_MESSAGE_LENGTH, utf8Length } from './credentials';
 
 const OLD = { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre' } };
 
@@ -21,6 +23,8 @@ describe('login messages', () => {
   ];
   const refused = (origin: string) => `LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${origin}`;
   const kept = { username: 'eski', password: 'eski-sifre' };
+  const login = (username: string, password: string) => JSON.stringify({ username, password });
+  const tooLong = (field: string) => `Hata: RangeError: LoginChannel mesajında "${field}" 2048 bayttan uzun`;
   const cases: Case[] = [
     ['valid', '{"username":"ayse","password":"gizli"}', {}, { username: 'ayse', password: 'gizli' }, 'Kullanıcı bilgileri kaydedildi: ayse'],
     ['extra members', '{"username":"ayse","password":"gizli","token":"x","id":7}', {}, { username: 'ayse', password: 'gizli' }, 'Kullanıcı bilgileri kaydedildi: ayse'],
@@ -38,6 +42,15 @@ describe('login messages', () => {
     ['same host over http', '{"username":"ayse","password":"gizli"}', { origin: 'http://test-magaza.example' }, kept, refused('http://test-magaza.example')],
     ['opaque origin', '{"username":"ayse","password":"gizli"}', { origin: 'null' }, kept, refused('null')],
     ['a shop frame that is not the main frame', '{"username":"ayse","password":"gizli"}', { isMainFrame: false }, kept, refused(TEST_HOME_URL)],
+    // Sizes: 2048 UTF-8 bytes a field at most, a bounded text before it is read at all.
+    ['a password of 2048 bytes', login('ayse', 'ş'.repeat(1024)), {}, { username: 'ayse', password: 'ş'.repeat(1024) }, 'Kullanıcı bilgileri kaydedildi: ayse'],
+    ['a password of 512 emoji', login('ayse', '😀'.repeat(512)), {}, { username: 'ayse', password: '😀'.repeat(512) }, 'Kullanıcı bilgileri kaydedildi: ayse'],
+    ['a password of 1025 two-byte letters', login('ayse', 'ş'.repeat(1025)), {}, kept, tooLong('password')],
+    ['a password of 513 emoji', login('ayse', '😀'.repeat(513)), {}, kept, tooLong('password')],
+    ['a password of twenty million characters', login('ayse', 'g'.repeat(20_000_000)), {}, kept, 'Hata: RangeError: LoginChannel mesajı 32768 karakterden uzun'],
+    ['a user name of 2049 bytes', login('a'.repeat(2049), 'gizli'), {}, kept, tooLong('username')],
+    ['a long text of ignored members', `{"username":"ayse","password":"gizli","x":"${'x'.repeat(MAX_LOGIN_MESSAGE_LENGTH)}"}`, {}, kept, 'Hata: RangeError: LoginChannel mesajı 32768 karakterden uzun'],
+    ['a password escaped to the longest text', login('ayse', '\u0001'.repeat(2048)), {}, { username: 'ayse', password: '\u0001'.repeat(2048) }, 'Kullanıcı bilgileri kaydedildi: ayse'],
   ];
 
   it.each(cases)('%s', async (_title, text, sender, stored, log) => {
@@ -69,13 +82,59 @@ describe('login messages', () => {
     expect(platform.log.lines).toEqual(['Hata: Error: credential write failed']);
   });
 
-  it('lets the later of two close messages win', async () => {
-    const { platform } = startScreen(OLD);
-    platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
-    platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
+  describe('two close messages, taken one at a time in arrival order', () => {
+    type Pair = [username: string, password: string];
+    type Case = [failing: string, failingWrites: number[], stored: Pair, log: string[]];
+    const saved = (name: string) => `Kullanıcı bilgileri kaydedildi: ${name}`;
+    const failed = 'Hata: Error: credential write failed';
+    const cases: Case[] = [
+      ['no credential write', [], ['fatma', 'iki'], [saved('ayse'), saved('fatma')]],
+      ['the first credential write', [0], ['fatma', 'iki'], [failed, saved('fatma')]],
+      ['the second credential write', [1], ['ayse', 'bir'], [saved('ayse'), failed]],
+      ['both credential writes', [0, 1], ['eski', 'eski-sifre'], [failed, failed]],
+    ];
+    it.each(cases)('with %s failing, the stores keep a pair that was sent together', async (_title, failing, stored, log) => {
+      const { platform } = startScreen(OLD);
+      platform.credentials.failingWrites = new Set(failing);
+      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
+      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
+      await settle();
+      expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(stored);
+      expect((await platform.services.obtainPreferences()).getString('username')).toBe(stored[0]);
+      expect(platform.log.lines).toEqual(log);
+    });
+
+    it('with the store still loading when both arrive', async () => {
+      const platform = fakePlatform(OLD);
+      platform.preferenceBackend.failLoads = 1;
+      const state = WebViewPage.createState(platform.services);
+      state.initState();
+      platform.credentials.failingWrites = new Set([1]);
+      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
+      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
+      platform.browser.post('LoginChannel', '{"username":"zeynep","password":"uc"}');
+      await settle();
+      expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(['zeynep', 'uc']);
+    });
+  });
+
+  it('cuts a log line that carries a long user name', async () => {
+    const { platform } = startScreen();
+    platform.browser.post('LoginChannel', JSON.stringify({ username: 'a'.repeat(2048), password: 'gizli' }));
     await settle();
-    expect(platform.preferenceBackend.values.get('username')).toBe('fatma');
-    expect(platform.credentials.values.get('password')).toBe('iki');
+    expect(platform.preferenceBackend.values.get('username')).toBe('a'.repeat(2048));
+    expect(platform.log.lines).toHaveLength(1);
+    expect(platform.log.lines[0]!.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+    expect(platform.log.lines[0]).toMatch(/^Kullanıcı bilgileri kaydedildi: a+… \(\d+ karakter kesildi\)$/);
+  });
+});
+
+describe('utf8Length', () => {
+  it('counts what a UTF-8 encoder writes, a lone surrogate as its replacement', () => {
+    const encoder = new TextEncoder();
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => expect(utf8Length(text)).toBe(encoder.encode(text).length)),
+    );
   });
 });
 
@@ -120,6 +179,29 @@ describe('automatic login', () => {
     await loadAndWait(platform, `${PAGE}Hesabim`, 10000);
     const logins = platform.browser.scripts.filter((s) => s.includes('customerLoginForm'));
     expect(logins).toHaveLength(2);
+  });
+
+  it('reads the stored pair in turn with a login message, never half of each', async () => {
+    const { platform } = startScreen({ preferences: { username: 'eski', password: 'duz-metin' } });
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(2000);
+    platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
+    await settle();
+    expect(platform.browser.scripts).toEqual([loginScript('eski', 'duz-metin', TEST_HOME_URL)]);
+    expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(['ayse', 'gizli']);
+    expect(platform.preferenceBackend.values.has('password')).toBe(false);
+  });
+
+  it.each([
+    ['user name', { preferences: { username: 'a'.repeat(3000) }, credentials: { password: 'gizli' } }],
+    ['password', { preferences: { username: 'ayse' }, credentials: { password: 'g'.repeat(20_000_000) } }],
+  ])('sends no login script for a stored %s longer than a message may bring', async (_title, stored) => {
+    const { platform, state } = startScreen(stored);
+    await loadAndWait(platform);
+    expect(state._isFirstLoad).toBe(false);
+    expect(platform.browser.scripts).toEqual([]);
+    expect(platform.log.lines.at(-1)).toBe('Otomatik giriş yapılmadı, kayıtlı kullanıcı bilgileri 2048 bayttan uzun');
+    for (const line of platform.log.lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
 import { onLoginMessage } from '../bridge/credentials';
 import { onPageFinished } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage } from '../platform/browser-view';
-import { reportFailure } from '../platform/debug-log';
+import { boundedLog, reportFailure } from '../platform/debug-log';
 import { onBackPressed } from './back-policy';
 import type { PlatformServices } from './platform-services';
 
@@ -27,8 +27,14 @@ export class _WebViewPageState {
   private _controllerHandle: BrowserView | undefined = undefined;
   _appBarColor: number | undefined = undefined;
   _isFirstLoad = true;
+  /** Ends when the latest routine given to `_inCredentialTurn` has ended. */
+  private _credentialTurns: Promise<unknown> = Promise.resolve();
+  readonly _platform: PlatformServices;
 
-  constructor(readonly _platform: PlatformServices) {}
+  constructor(platform: PlatformServices) {
+    // Every line the app writes passes here, whatever page text it carries.
+    this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
+  }
 
   get _controller(): BrowserView {
     if (!this._controllerHandle) throw new Error('_controller is read before set-up has set it');
@@ -72,6 +78,16 @@ export class _WebViewPageState {
   /** Starts a routine nobody waits for; its failure goes to the debug log. */
   _start(routine: Promise<void>): void {
     routine.catch((error: unknown) => reportFailure(this._platform.log, error));
+  }
+
+  /**
+   * Runs `routine` once every routine given earlier has ended, failed or not:
+   * the stores' user name and password change and are read one turn at a time.
+   */
+  _inCredentialTurn<T>(routine: () => Promise<T>): Promise<T> {
+    const turn = this._credentialTurns.then(routine);
+    this._credentialTurns = turn.catch(() => undefined);
+    return turn;
   }
 
   _onBackPressed(): Promise<boolean> {

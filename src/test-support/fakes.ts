@@ -94,6 +94,9 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 export class MemoryCredentialStore implements CredentialStore {
   readonly values: Map<string, string>;
   failWrites = false;
+  /** Writes that fail, counted from 0 in the order they were asked for. */
+  failingWrites: ReadonlySet<number> = new Set();
+  private writes = 0;
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
   }
@@ -101,7 +104,8 @@ export class MemoryCredentialStore implements CredentialStore {
     return this.values.get(name);
   }
   async write(name: string, value: string) {
-    if (this.failWrites) throw new Error('credential write failed');
+    const number = this.writes++;
+    if (this.failWrites || this.failingWrites.has(number)) throw new Error('credential write failed');
     this.values.set(name, value);
   }
   async remove(name: string) {
@@ -150,7 +154,11 @@ export function fakePlatform(
   };
 }
 
-/** Lets every pending promise continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+/**
+ * Resolves once no promise continuation is left to run, however long the chain:
+ * the fakes answer through promises only, and every queued continuation runs
+ * before the next macrotask.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -41,10 +41,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
     ],
   },
-  plugins: ['expo-secure-store'],
+  // WRITE_EXTERNAL_STORAGE up to Android 9 only, for downloads.
+  plugins: ['expo-secure-store', './plugins/legacy-storage-permission'],
 });

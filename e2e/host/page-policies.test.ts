@@ -3,6 +3,8 @@ import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
+
 const browser = sharedBrowser();
 let site: FixtureServer;
 let tab: Awaited<ReturnType<typeof openPhoneTab>>;
@@ -13,6 +15,11 @@ beforeAll(async () => {
   site = await serveFixtures({
     '/': '<!doctype html><p>sayfa</p>',
     '/upload': '<!doctype html><input type="file" id="file">',
+    '/links': `<!doctype html>
+      <a id="tel" href="tel:+905551112233">ara</a>
+      <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
+      <a id="intent" href="${INTENT}">whatsapp</a>
+      <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
   });
   guarded = createServer((_request, response) => {
     response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="dukkan"', 'Content-Type': 'text/html' });
@@ -68,6 +75,44 @@ describe('what the web view settles without asking', () => {
     await tab.until(() => tab.finished.length === 2);
     await tab.page.locator('#file').click();
     await expect(tab.page.evaluate(() => (document.getElementById('file') as HTMLInputElement).files?.length)).resolves.toBe(0);
+  });
+
+  /** The links page on a tab of its own: Chromium takes one external address per tab. */
+  async function linksTab() {
+    const own = await openPhoneTab(browser());
+    own.view.loadUrl(`${site.origin}/links`);
+    await own.until(() => own.finished.length === 1);
+    return own;
+  }
+
+  it.each([
+    ['tel', 'tel:+905551112233'],
+    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
+    ['intent', INTENT],
+  ])('does not load a %s: link of the page; it names it', async (id, address) => {
+    const own = await linksTab();
+    try {
+      await own.page.locator(`#${id}`).click();
+      await own.until(() => own.notes.length > 0);
+      expect(own.notes).toEqual([`external ${address}`]);
+      expect(own.finished).toHaveLength(1);
+      await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('names nothing that a frame asks for', async () => {
+    const own = await linksTab();
+    try {
+      await own.page.frameLocator('#frame').locator('#sms').click();
+      // The page's own request after the frame's: its note alone arrives.
+      await own.page.evaluate(() => void (location.href = 'geo:41.0082,28.9784'));
+      await own.until(() => own.notes.length > 0);
+      expect(own.notes).toEqual(['external geo:41.0082,28.9784']);
+    } finally {
+      await own.close();
+    }
   });
 
   it('cancels HTTP authentication: the page fails and finishes under its own address', async () => {

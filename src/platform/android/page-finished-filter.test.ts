@@ -1,14 +1,14 @@
 import { PageFinishedFilter } from './page-finished-filter';
 
-type Event = ['start'] | ['finish', string];
+type Event = ['start', loading: boolean] | ['finish', string] | ['error', string];
 
-/** The finishes that the filter lets through, for a sequence of library events. */
+/** The addresses the filter reports, for a sequence of library events. */
 function reported(events: Event[]): string[] {
   const filter = new PageFinishedFilter();
   const out: string[] = [];
   for (const event of events) {
-    if (event[0] === 'start') filter.loadStarted();
-    else if (filter.loadFinished(event[1])) out.push(event[1]);
+    if (event[0] === 'start') filter.loadStarted(event[1]);
+    else if (event[0] === 'finish' ? filter.loadFinished(event[1]) : filter.loadFailed(event[1])) out.push(event[1]);
   }
   return out;
 }
@@ -19,22 +19,22 @@ const B = 'https://test-magaza.example/Urunler';
 describe('PageFinishedFilter', () => {
   type Case = [situation: string, events: Event[], expected: string[]];
   const cases: Case[] = [
-    ['one load', [['start'], ['finish', A]], [A]],
-    ['two pages', [['start'], ['finish', A], ['start'], ['finish', B]], [A, B]],
-    ['a fragment change after a load', [['start'], ['finish', A], ['start'], ['finish', `${A}#x`]], [A]],
-    ['back from a fragment', [['start'], ['finish', `${A}#x`], ['start'], ['finish', A]], [`${A}#x`]],
-    ['an error page: finish, error, finish again', [['start'], ['finish', B], ['finish', B]], [B]],
-    ['a reload of the same address', [['start'], ['finish', A], ['start'], ['finish', A]], [A, A]],
-    ['the first finish without a start', [['finish', A]], [A]],
-    ['a page after a fragment change', [['start'], ['finish', A], ['start'], ['finish', `${A}#x`], ['start'], ['finish', B]], [A, B]],
+    ['a document', [['start', true], ['finish', A]], [A]],
+    ['a reload: same address, new document', [['start', true], ['finish', A], ['start', true], ['finish', A]], [A, A]],
+    ['a same-document change to the same address', [['start', true], ['finish', A], ['start', false], ['finish', A]], [A]],
+    ['replaceState while loading, then the finish', [['start', true], ['start', true], ['finish', B]], [B]],
+    ['a finish with no start and no error (cancelled, 204)', [['start', true], ['finish', A], ['finish', B]], [A]],
+    ['a failed load: finish, then its error', [['start', true], ['finish', A], ['finish', B], ['error', B], ['start', false]], [A, B]],
+    ['an error for another address than the finish held back', [['finish', B], ['error', A]], []],
+    ['an error after a counted finish', [['start', true], ['finish', B], ['error', B]], [B]],
+    ['a start between the finish and an error clears the hold', [['finish', B], ['start', false], ['error', B]], []],
   ];
   it.each(cases)('%s', (_situation, events, expected) => expect(reported(events)).toEqual(expected));
 
   it('starts afresh after reset', () => {
     const filter = new PageFinishedFilter();
-    filter.loadStarted();
-    expect(filter.loadFinished(A)).toBe(true);
+    filter.loadStarted(true);
     filter.reset();
-    expect(filter.loadFinished(A)).toBe(true);
+    expect(filter.loadFinished(A)).toBe(false);
   });
 });

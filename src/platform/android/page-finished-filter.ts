@@ -1,46 +1,45 @@
 /**
- * Turns react-native-webview's load events into one report per finished
- * main-frame page, as Android's onPageFinished is meant:
- * - `onLoad` also comes for a fragment-only navigation (same document): skipped;
- * - a second `onLoad` for the same address with no load start in between (as
- *   around an error page, or a WebView that reports a finish twice): skipped.
- * A reload of the same address has a load start in between, so it counts.
+ * Turns react-native-webview's load events into one report per loaded
+ * document. On Android the library sends:
+ * - a load start from doUpdateVisitedHistory, for same-document navigations
+ *   (fragment, pushState, replaceState) too; only a new document's start comes
+ *   while the page is still loading (`loading` is `progress != 100`);
+ * - a finish from onPageFinished, also after same-document fragment changes and
+ *   for navigations that never made a document (cancelled, 204);
+ * - for a failed load, a finish and then the error, before any start of it.
+ * So a finish counts when a new document started since the last one counted;
+ * a finish without one counts only when the error of that load follows it.
  */
 export class PageFinishedFilter {
-  private lastFinished: string | undefined;
-  private startedSinceFinish = false;
+  private newDocument = false;
+  /** A finish with no new document behind it, counted only if its load turns out to have failed. */
+  private unconfirmed: string | undefined;
 
-  loadStarted(): void {
-    this.startedSinceFinish = true;
+  loadStarted(loading: boolean): void {
+    if (loading) this.newDocument = true;
+    this.unconfirmed = undefined;
   }
 
-  /** True when this finish is a page load to report. */
+  /** True when this finish is a page load to report now. */
   loadFinished(url: string): boolean {
-    const previous = this.lastFinished;
-    const started = this.startedSinceFinish;
-    this.lastFinished = url;
-    this.startedSinceFinish = false;
-    if (previous === undefined) return true;
-    if (url === previous) return started;
-    return !isFragmentOnlyChange(previous, url);
+    if (this.newDocument) {
+      this.newDocument = false;
+      this.unconfirmed = undefined;
+      return true;
+    }
+    this.unconfirmed = url;
+    return false;
+  }
+
+  /** True when the failed load is the finish just held back: its error page is the page to report. */
+  loadFailed(url: string): boolean {
+    const confirmed = this.unconfirmed === url;
+    this.unconfirmed = undefined;
+    return confirmed;
   }
 
   reset(): void {
-    this.lastFinished = undefined;
-    this.startedSinceFinish = false;
+    this.newDocument = false;
+    this.unconfirmed = undefined;
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
-}
-
-/**
- * Same address apart from the fragment: a fragment navigation, or back/forward
- * between such entries, neither of which loads a document. (Leaving a fragment
- * by assigning the bare address does load one; the events cannot tell it apart.)
- */
-function isFragmentOnlyChange(from: string, to: string): boolean {
-  return from !== to && withoutFragment(from) === withoutFragment(to);
 }

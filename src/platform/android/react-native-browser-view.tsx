@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Linking, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -8,9 +8,11 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
+  ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
+import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { PageFinishedFilter } from './page-finished-filter';
@@ -22,6 +24,15 @@ export interface WebViewRef {
 }
 
 type Command = (webView: WebViewRef) => void;
+
+/** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
+const ALL_ADDRESSES = ['*'];
+/** Enough of a page-made address to recognise it in the log. */
+const MAX_LOGGED_ADDRESS = 200;
+
+function shortened(address: string): string {
+  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
+}
 
 /**
  * A BrowserView on react-native-webview. Its props are declarative, so the
@@ -150,10 +161,18 @@ export class ReactNativeBrowserView implements BrowserView {
       thirdPartyCookiesEnabled: false,
       mediaPlaybackRequiresUserAction: this.mediaNeedsGesture,
       webviewDebuggingEnabled: this.contentDebugging,
+      // With the app's patch of the library this runs at document start in every frame
+      // (and not again from onPageStarted); on WebViews without document-start
+      // scripts it runs in the main frame once the document has committed.
+      // The `...ForMainFrameOnly` props are not passed: Android stores them and never reads them.
       injectedJavaScriptBeforeContentLoaded: bridge,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+      // After every main-frame finish, except after a failed load: the main frame only.
       injectedJavaScript: bridge,
-      injectedJavaScriptForMainFrameOnly: false,
+      originWhitelist: ALL_ADDRESSES,
+      onShouldStartLoadWithRequest: this.onShouldStartLoad,
+      // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
+      downloadingMessage: 'İndiriliyor',
+      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
       // Without onMessage the page gets no bridge object at all.
       onMessage: bridge === undefined ? undefined : this.onMessage,
       onLoadStart: this.onLoadStart,
@@ -176,8 +195,9 @@ export class ReactNativeBrowserView implements BrowserView {
     else this.pending.push(command);
   }
 
+  /** Only web addresses are pages; a cancelled `tel:` navigation still reports its address. */
   private track(event: { url?: string; canGoBack?: boolean }): void {
-    if (typeof event.url === 'string' && event.url !== '') this.url = event.url;
+    if (typeof event.url === 'string' && isWebAddress(event.url)) this.url = event.url;
     if (typeof event.canGoBack === 'boolean') this.historyHasEarlier = event.canGoBack;
   }
 
@@ -186,7 +206,8 @@ export class ReactNativeBrowserView implements BrowserView {
   };
 
   private readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.filter.loadStarted();
+    const { url, loading } = event.nativeEvent;
+    if (isWebAddress(url)) this.filter.loadStarted(loading);
     this.track(event.nativeEvent);
   };
 
@@ -196,8 +217,12 @@ export class ReactNativeBrowserView implements BrowserView {
 
   private readonly onLoad = (event: WebViewNavigationEvent): void => {
     const { url } = event.nativeEvent;
+    if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (!this.filter.loadFinished(url)) return;
+    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+  };
+
+  private reportPageFinished(url: string): void {
     const handler = this.pageFinished;
     if (!handler) return;
     try {
@@ -213,7 +238,38 @@ export class ReactNativeBrowserView implements BrowserView {
    */
   private readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    const { url } = event.nativeEvent;
+    if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
+    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+  };
+
+  /**
+   * Called synchronously while the WebView waits (briefly: after 250 ms it loads
+   * the address anyway), so nothing here waits. Addresses the web view cannot
+   * load go to the system, which starts the app for them without the package
+   * queries that `Linking.canOpenURL` would need; only the main frame may do
+   * that. `isTopFrame` comes from the app's patch of the library; without it
+   * the navigation is taken as the main frame's.
+   */
+  private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    const { url } = request;
+    const handling = handleAddress(url);
+    if (handling.kind === 'web' || handling.kind === 'blank') return true;
+    if ((request.isTopFrame as boolean | undefined) === false) {
+      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
+    } else if (handling.kind === 'refused') {
+      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url)}`);
+    } else {
+      const { target } = handling;
+      // A throw as well as a refusal ends in the log, never in the WebView's wait.
+      Promise.resolve()
+        .then(() => Linking.openURL(target))
+        .catch((error: unknown) =>
+          this.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
+      );
+    }
+    return false;
   };
 
   /**

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
@@ -10,14 +10,15 @@ import type { ServicesFactory } from './platform-services';
 import { BrowserViewElement, ReactNativeBrowserView } from './react-native-browser-view';
 import { nativeWebViews } from './test-support/native-web-view';
 import {
-  changeFragment,
-  failLoad,
+  failedLoad,
   fireNative,
   latestNativeInstance,
-  loadPage,
+  LibraryEvents,
+  loadDocument,
   nativeWebView,
   postFromPage,
   postOnChannel,
+  sameDocumentFragment,
 } from './test-support/web-view-driver';
 import { WebViewPageScreen } from './web-view-page-screen';
 
@@ -48,6 +49,7 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
   );
   return {
     ...result,
+    events: new LibraryEvents(),
     log: platform.log,
     clock: platform.clock,
     preferenceBackend: platform.preferenceBackend,
@@ -95,9 +97,11 @@ describe('the rendered web view', () => {
       webviewDebuggingEnabled: true,
       mediaPlaybackRequiresUserAction: false,
       messagingEnabled: true,
-      injectedJavaScriptForMainFrameOnly: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+      downloadingMessage: 'İndiriliyor',
+      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
     });
+    expect(props).not.toHaveProperty('injectedJavaScriptForMainFrameOnly');
+    expect(props).not.toHaveProperty('injectedJavaScriptBeforeContentLoadedForMainFrameOnly');
     expect(props.injectedJavaScript).toContain('["ColorChannel","LoginChannel"]');
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
   });
@@ -151,8 +155,11 @@ describe('back', () => {
   ];
 
   it.each(cases)('is consumed at once, then %s', async (_situation, pages, exits) => {
-    renderScreen();
-    for (const [url, canGoBack] of pages) loadPage(url, canGoBack);
+    const { events } = renderScreen();
+    for (const [url, canGoBack] of pages) {
+      events.canGoBack = canGoBack;
+      loadDocument(events, url);
+    }
     const handler = addBackListener.mock.calls.at(-1)?.[1] as () => boolean;
     let answer: boolean | undefined;
     act(() => {
@@ -185,33 +192,208 @@ describe('back', () => {
   });
 });
 
-describe('page finished', () => {
-  /** Pages that finished, seen as the timers they scheduled: one greeting per finished page. */
+describe('page finished: one per loaded document, for the events react-native-webview 13.16.1 sends', () => {
+  const A = `${TEST_HOME_URL}/`;
+  const B = `${TEST_HOME_URL}/Urunler`;
+
+  /** Pages finished so far, seen as the greetings their timers ran. */
   function greetings(clock: ReturnType<typeof fakeClock>) {
     act(() => clock.advance(10_000));
     return latestNativeInstance().commands.filter((c) => c.includes('acilisMesajiGoster')).length;
   }
 
-  it('comes once for a load, not again for a fragment-only change', () => {
-    const { clock } = renderScreen();
-    loadPage(`${TEST_HOME_URL}/`);
-    changeFragment(`${TEST_HOME_URL}/#kampanya`);
-    changeFragment(`${TEST_HOME_URL}/`);
-    expect(greetings(clock)).toBe(1);
+  type Steps = (events: LibraryEvents) => void;
+  type Row = [situation: string, before: Steps, row: Steps, finished: number];
+  const nothing: Steps = () => undefined;
+  const shown: Steps = (e) => loadDocument(e, A);
+  const rows: Row[] = [
+    ['normal load', nothing, (e) => loadDocument(e, A), 1],
+    [
+      'server redirect chain',
+      shown,
+      (e) => {
+        expect(e.shouldOverrideUrlLoading(`${TEST_HOME_URL}/eski`)).toBe(true);
+        expect(e.shouldOverrideUrlLoading(B)).toBe(true);
+        loadDocument(e, B);
+      },
+      1,
+    ],
+    [
+      'back to another document',
+      (e) => {
+        loadDocument(e, A);
+        e.canGoBack = true;
+        loadDocument(e, B);
+      },
+      (e) => {
+        e.canGoBack = false;
+        loadDocument(e, A);
+      },
+      1,
+    ],
+    [
+      'HTTP 500 with a body',
+      shown,
+      (e) => {
+        e.onProgressChanged(10);
+        e.onPageStarted(B);
+        e.doUpdateVisitedHistory(B);
+        e.onReceivedHttpError(B, 500);
+        e.onProgressChanged(100);
+        e.onPageFinished(B);
+      },
+      1,
+    ],
+    [
+      'script or meta redirect after load: two documents',
+      nothing,
+      (e) => {
+        loadDocument(e, A);
+        expect(e.shouldOverrideUrlLoading(B)).toBe(true);
+        loadDocument(e, B);
+      },
+      2,
+    ],
+    ['hash-only change', shown, (e) => sameDocumentFragment(e, `${A}#kampanya`), 0],
+    [
+      'back across hash entries',
+      (e) => {
+        loadDocument(e, A);
+        sameDocumentFragment(e, `${A}#x`);
+        sameDocumentFragment(e, `${A}#y`);
+      },
+      (e) => {
+        sameDocumentFragment(e, `${A}#x`);
+        sameDocumentFragment(e, A);
+      },
+      0,
+    ],
+    ['pushState to another path: a start only', shown, (e) => e.doUpdateVisitedHistory(B), 0],
+    ['pushState or replaceState to the same address', shown, (e) => sameDocumentFragment(e, A), 0],
+    [
+      'tapping the current #anchor again',
+      (e) => {
+        loadDocument(e, A);
+        sameDocumentFragment(e, `${A}#x`);
+      },
+      (e) => sameDocumentFragment(e, `${A}#x`),
+      0,
+    ],
+    [
+      'failed load of a new address (no network): load, error, then start',
+      shown,
+      (e) => {
+        expect(e.shouldOverrideUrlLoading(B)).toBe(true);
+        failedLoad(e, B);
+      },
+      1,
+    ],
+    ['failed reload of the address shown (offline reload, POST to itself): load before any start', shown, (e) => failedLoad(e, A), 1],
+    [
+      'tel: link: load with that address, no start',
+      shown,
+      (e) => {
+        expect(e.shouldOverrideUrlLoading('tel:+905551112233')).toBe(false);
+        e.onPageFinished('tel:+905551112233');
+      },
+      0,
+    ],
+    [
+      'mailto: link whose hand-off timed out: the WebView fails it',
+      shown,
+      (e) => {
+        e.onReceivedError('mailto:destek@test-magaza.example', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      },
+      0,
+    ],
+    [
+      'cancelled or 204 navigation: load with that address, no start',
+      shown,
+      (e) => {
+        expect(e.shouldOverrideUrlLoading(`${TEST_HOME_URL}/bos`)).toBe(true);
+        e.onProgressChanged(10);
+        e.onProgressChanged(100);
+        e.onPageFinished(`${TEST_HOME_URL}/bos`);
+      },
+      0,
+    ],
+    [
+      'leaving A#x for A as a new document',
+      (e) => {
+        loadDocument(e, A);
+        sameDocumentFragment(e, `${A}#x`);
+      },
+      (e) => {
+        expect(e.shouldOverrideUrlLoading(A)).toBe(true);
+        loadDocument(e, A);
+      },
+      1,
+    ],
+  ];
+
+  it.each(rows)('%s: %#', (_situation, before, row, finished) => {
+    const { clock, events } = renderScreen();
+    before(events);
+    const earlier = greetings(clock);
+    row(events);
+    expect(greetings(clock) - earlier).toBe(finished);
   });
 
-  it('comes once around an error page, which keeps the WebView’s own error view', () => {
-    const { clock } = renderScreen();
-    const error = failLoad(`${TEST_HOME_URL}/Yok`);
-    expect(error.isDefaultPrevented()).toBe(true);
-    expect(greetings(clock)).toBe(1);
+  it('keeps the WebView’s own error view for a failed load', () => {
+    const { events } = renderScreen();
+    expect(failedLoad(events, `${TEST_HOME_URL}/Yok`).isDefaultPrevented()).toBe(true);
   });
 
-  it('comes for a reload of the same address', () => {
-    const { clock } = renderScreen();
-    loadPage(TEST_HOME_URL);
-    loadPage(TEST_HOME_URL);
-    expect(greetings(clock)).toBe(2);
+  it('never takes a non-web address as the page shown', async () => {
+    const { events, views } = renderScreen();
+    loadDocument(events, A);
+    events.shouldOverrideUrlLoading('tel:+905551112233');
+    events.onPageFinished('tel:+905551112233');
+    expect(await views[0]!.currentUrl()).toBe(A);
+  });
+});
+
+describe('addresses the web view does not load', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  });
+
+  const fallback = 'https://wa.me/905551112233';
+  type Case = [address: string, isTopFrame: boolean, loads: boolean, opened: string | undefined];
+  const cases: Case[] = [
+    [`${TEST_HOME_URL}/Urunler`, true, true, undefined],
+    ['https://baska.example/', false, true, undefined],
+    ['about:blank', false, true, undefined],
+    ['tel:+905551112233', true, false, 'tel:+905551112233'],
+    ['mailto:destek@test-magaza.example', true, false, 'mailto:destek@test-magaza.example'],
+    ['whatsapp://send?phone=905551112233', true, false, 'whatsapp://send?phone=905551112233'],
+    [`intent://send#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, true, false, fallback],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', true, false, 'https://play.google.com/store/apps/details?id=com.google.zxing.client.android'],
+    // A frame may not start another app.
+    ['tel:+905551112233', false, false, undefined],
+    ['javascript:alert(1)', true, false, undefined],
+  ];
+
+  it.each(cases)('%s (main frame: %p): loads %p, opens %p', async (address, isTopFrame, loads, opened) => {
+    const { events } = renderScreen();
+    expect(events.shouldOverrideUrlLoading(address, isTopFrame)).toBe(loads);
+    await act(settle);
+    expect(openURL.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+
+  it('logs what it refused, and a hand-off the system could not do', async () => {
+    const { events, log } = renderScreen();
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    events.shouldOverrideUrlLoading('geo:41.0082,28.9784');
+    events.shouldOverrideUrlLoading('sms:+905551112233', false);
+    events.shouldOverrideUrlLoading('file:///sdcard/a.pdf');
+    await act(settle);
+    expect(log.lines).toEqual([
+      'Çerçevenin açmak istediği adres açılmadı: sms:+905551112233',
+      'Adres açılmadı (file: adresleri başka uygulamaya verilmez): file:///sdcard/a.pdf',
+      'Adres açılamadı: geo:41.0082,28.9784 (No Activity found to handle Intent)',
+    ]);
   });
 });
 
@@ -257,9 +439,10 @@ describe('channel messages', () => {
 
 describe('when the renderer is gone', () => {
   it('mounts a new web view that loads homeUrl afresh, with the same state and channels', async () => {
-    const { views, log, clock } = renderScreen();
-    loadPage(TEST_HOME_URL);
-    loadPage(`${TEST_HOME_URL}/Hakkimizda`, true);
+    const { views, log, clock, events } = renderScreen();
+    loadDocument(events, TEST_HOME_URL);
+    events.canGoBack = true;
+    loadDocument(events, `${TEST_HOME_URL}/Hakkimizda`);
     postOnChannel('ColorChannel', 'rgb(10, 20, 30)', TEST_HOME_URL);
 
     fireNative('onRenderProcessGone', { didCrash: false });
@@ -274,7 +457,7 @@ describe('when the renderer is gone', () => {
 
     postOnChannel('ColorChannel', 'rgb(1, 1, 1)', TEST_HOME_URL);
     expect(bandColor()).toBe('#010101');
-    loadPage(TEST_HOME_URL);
+    loadDocument(new LibraryEvents(), TEST_HOME_URL);
     act(() => clock.advance(10_000));
     expect(latestNativeInstance().commands.some((c) => c.includes('acilisMesajiGoster'))).toBe(true);
   });

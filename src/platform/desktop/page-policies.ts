@@ -1,9 +1,14 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
+import { handleAddress } from '../../web-address';
+
+/** Enough of a page-made address to recognise it. */
+const MAX_NOTED_ADDRESS = 200;
 
 /**
  * What a phone's web view does without asking the user: script dialogs are
- * answered at once, file choosers get no file, and new windows do not open,
- * since the app has one screen only.
+ * answered at once, file choosers get no file, new windows do not open, since
+ * the app has one screen only, and addresses that the phone hands to other apps
+ * (`tel:`, `mailto:`, `intent:`...) are not loaded but named in a note.
  */
 export function applyPagePolicies(context: BrowserContext, page: Page, note: (text: string) => void): void {
   page.on('dialog', (dialog) => void answerDialog(dialog).catch(() => undefined));
@@ -14,6 +19,23 @@ export function applyPagePolicies(context: BrowserContext, page: Page, note: (te
     note(`popup closed ${other.url()}`);
     void other.close().catch(() => undefined);
   });
+  void noteExternalNavigations(context, page, note).catch(() => undefined);
+}
+
+/**
+ * Chromium never loads such an address into the tab (it asks the desktop for a
+ * handler, and headless it does nothing), so noting the main frame's requests
+ * is all there is to do; a frame's are not handed on, on the phone either.
+ */
+async function noteExternalNavigations(context: BrowserContext, page: Page, note: (text: string) => void): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  let mainFrameId: string | undefined;
+  cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+    if (frameId !== mainFrameId || handleAddress(url).kind !== 'external') return;
+    note(`external ${url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url}`);
+  });
+  await cdp.send('Page.enable');
+  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

@@ -8,13 +8,17 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   return { __esModule: true, default: fake.default, Commands: fake.nativeCommands };
 });
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: () => Promise.resolve(false),
-    shouldStartLoadWithLockIdentifier: () => undefined,
-  },
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
+  const fake = jest.requireActual('./native-web-view');
+  return {
+    __esModule: true,
+    default: {
+      isFileUploadSupported: () => Promise.resolve(false),
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        fake.shouldStartAnswers.push({ shouldStart, lockIdentifier }),
+    },
+  };
+});
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => jest.requireActual('./native-secure-store'));
 

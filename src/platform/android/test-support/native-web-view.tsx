@@ -20,6 +20,9 @@ export class NativeWebViewInstance {
 
 export const nativeWebViews: NativeWebViewInstance[] = [];
 
+/** What the app answered to each onShouldStartLoadWithRequest, through RNCWebViewModule's lock. */
+export const shouldStartAnswers: { shouldStart: boolean; lockIdentifier: number }[] = [];
+
 const RNCWebView = forwardRef<NativeWebViewInstance, Record<string, unknown>>(function RNCWebView(props, ref) {
   const [instance] = useState(() => {
     const created = new NativeWebViewInstance(nativeWebViews.length + 1);

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { nativeWebViews } from './native-web-view';
+import { nativeWebViews, shouldStartAnswers } from './native-web-view';
 
 /** A native event as React Native hands it to props: with persist and preventDefault. */
 export function syntheticEvent<T extends object>(nativeEvent: T) {
@@ -31,6 +31,7 @@ type NativeEventName =
   | 'onLoadingProgress'
   | 'onLoadingFinish'
   | 'onLoadingError'
+  | 'onHttpError'
   | 'onMessage'
   | 'onRenderProcessGone';
 
@@ -43,40 +44,139 @@ export function fireNative(name: NativeEventName, nativeEvent: object) {
   return event;
 }
 
-const base = (url: string, canGoBack: boolean) => ({ url, canGoBack, canGoForward: false, title: '', loading: false });
-
 /**
- * The event order of react-native-webview 13.16.1 on Android for one page load:
- * doUpdateVisitedHistory gives onLoadingStart, progress follows, onPageFinished
- * gives onLoadingFinish.
+ * react-native-webview 13.16.1's Android side (RNCWebViewClient.java,
+ * RNCWebChromeClient.java), fed the system WebView's callbacks one by one: each
+ * method does what the library's method of the same name sends to JavaScript,
+ * with the same fields and the same state (`mLastLoadFailed`, the progress that
+ * `loading` is made of). Scenarios below call them in the order the WebView does.
  */
-export function loadPage(url: string, canGoBack = false) {
-  fireNative('onLoadingStart', { ...base(url, canGoBack), loading: true });
-  fireNative('onLoadingProgress', { ...base(url, canGoBack), progress: 1 });
-  fireNative('onLoadingFinish', base(url, canGoBack));
+export class LibraryEvents {
+  /** RNCWebViewClient.mLastLoadFailed */
+  private lastLoadFailed = false;
+  /** WebView.getProgress(), 0 to 100; a fresh view has loaded nothing and is not loading. */
+  private progress = 100;
+  /** WebView.getUrl() */
+  private shownUrl = '';
+  /** WebView.canGoBack(); the scenarios say when it changes. */
+  canGoBack = false;
+
+  /** RNCWebViewClient.createWebViewEvent: `loading` is `!mLastLoadFailed && progress != 100`. */
+  private webViewEvent(url: string) {
+    return {
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+    };
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path): the event
+   * with a lock identifier goes to RNCWebViewMessagingModule, and the WebView
+   * waits for the answer. The patch adds `isTopFrame`. Returns true when the
+   * app let the web view load it.
+   */
+  shouldOverrideUrlLoading(url: string, isTopFrame = true): boolean {
+    const lockIdentifier = shouldStartAnswers.length + 1;
+    const messagingModuleName = nativeWebView().props.messagingModuleName as string;
+    const module = callableModule('RNCWebViewMessagingModule') as { onShouldStartLoadWithRequest(event: object): void };
+    act(() =>
+      module.onShouldStartLoadWithRequest({
+        nativeEvent: { ...this.webViewEvent(url), lockIdentifier, isTopFrame },
+        messagingModuleName,
+      }),
+    );
+    const answer = shouldStartAnswers.find((entry) => entry.lockIdentifier === lockIdentifier);
+    if (!answer) throw new Error(`no answer for ${url}`);
+    return answer.shouldStart;
+  }
+
+  /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl(), still the old one before a commit. */
+  onProgressChanged(newProgress: number) {
+    this.progress = newProgress;
+    fireNative('onLoadingProgress', {
+      url: this.shownUrl,
+      title: '',
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+      progress: newProgress / 100,
+    });
+  }
+
+  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed and sends nothing (it injects only). */
+  onPageStarted(url: string) {
+    this.shownUrl = url;
+    this.lastLoadFailed = false;
+  }
+
+  /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
+  doUpdateVisitedHistory(url: string) {
+    this.shownUrl = url;
+    fireNative('onLoadingStart', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onPageFinished: topLoadingFinish, unless the load failed. */
+  onPageFinished(url: string) {
+    if (!this.lastLoadFailed) fireNative('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError, main frame: topHttpError; the page itself loads on. */
+  onReceivedHttpError(url: string, statusCode: number) {
+    fireNative('onHttpError', { ...this.webViewEvent(url), statusCode, description: '' });
+  }
+
+  /** RNCWebViewClient.onReceivedError: sets mLastLoadFailed, then a finish and the error, in that order. */
+  onReceivedError(failingUrl: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
+    this.lastLoadFailed = true;
+    fireNative('onLoadingFinish', this.webViewEvent(failingUrl));
+    return fireNative('onLoadingError', { ...this.webViewEvent(failingUrl), code, description });
+  }
 }
 
-/** A same-document fragment navigation: history update, then a finish. */
-export function changeFragment(url: string, canGoBack = true) {
-  fireNative('onLoadingStart', { ...base(url, canGoBack), loading: true });
-  fireNative('onLoadingFinish', base(url, canGoBack));
+/** The system WebView loading a new document at `url`: progress starts, the document commits, loads, finishes. */
+export function loadDocument(events: LibraryEvents, url: string) {
+  events.onProgressChanged(10);
+  events.onPageStarted(url);
+  events.doUpdateVisitedHistory(url);
+  events.onProgressChanged(70);
+  events.onProgressChanged(100);
+  events.onPageFinished(url);
+}
+
+/** A same-document navigation to a fragment (or back across such entries): history, then a finish, no start. */
+export function sameDocumentFragment(events: LibraryEvents, url: string) {
+  events.doUpdateVisitedHistory(url);
+  events.onPageFinished(url);
 }
 
 /**
- * A main-frame load that fails: the library sends a finish, then the error;
- * some WebViews then report a finish again for the error page.
+ * A main-frame load that fails (no network): the error comes before any commit;
+ * the error page then commits without onPageStarted, so mLastLoadFailed stays
+ * set and its onPageFinished sends nothing.
  */
-export function failLoad(url: string, canGoBack = false) {
-  fireNative('onLoadingStart', { ...base(url, canGoBack), loading: true });
-  fireNative('onLoadingFinish', base(url, canGoBack));
-  const error = fireNative('onLoadingError', { ...base(url, canGoBack), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-  fireNative('onLoadingFinish', base(url, canGoBack));
+export function failedLoad(events: LibraryEvents, url: string) {
+  events.onProgressChanged(10);
+  const error = events.onReceivedError(url);
+  events.doUpdateVisitedHistory(url);
+  events.onPageFinished(url);
   return error;
+}
+
+/** A JavaScript module as native code calls it: the library registers its messaging module this way. */
+function callableModule(name: string): unknown {
+  const bridge = jest.requireActual<{ default: { getCallableModule(name: string): unknown } }>(
+    'react-native/Libraries/BatchedBridge/BatchedBridge',
+  ).default;
+  const module = bridge.getCallableModule(name);
+  if (!module) throw new Error(`${name} is not registered`);
+  return module;
 }
 
 /** A page's call of `window.ReactNativeWebView.postMessage(data)` from a frame of `origin`. */
 export function postFromPage(data: string, origin: string) {
-  fireNative('onMessage', { ...base(origin, false), data, url: origin });
+  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data });
 }
 
 export function postOnChannel(channel: string, text: string, origin: string) {

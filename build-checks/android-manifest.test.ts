@@ -1,0 +1,96 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const run = promisify(execFile);
+const root = join(__dirname, '..');
+/** What app.config.ts needs: its plugins and the settings module it checks the address with. */
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'index.ts', 'plugins', 'src'];
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attributes = Record<string, string | undefined>;
+
+let work: string;
+let main: Manifest;
+let debug: Manifest;
+
+/** `expo prebuild` offline in a copy of the project, so the checkout gets no android/ folder. */
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'android-prebuild-'));
+  const project = join(work, 'project');
+  const ownTmp = join(work, 'tmp');
+  await mkdir(ownTmp);
+  await Promise.all(PROJECT_FILES.map((file) => cp(join(root, file), join(project, file), { recursive: true })));
+  await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  await run(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: { ...process.env, TMPDIR: ownTmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_HOME_URL: '' },
+  });
+  const sources = join(project, 'android', 'app', 'src');
+  main = await AndroidConfig.Manifest.readAndroidManifestAsync(join(sources, 'main', 'AndroidManifest.xml'));
+  debug = await AndroidConfig.Manifest.readAndroidManifestAsync(join(sources, 'debug', 'AndroidManifest.xml'));
+}, 180_000);
+
+afterAll(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+function permissions(manifest: Manifest): Attributes[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$ as Attributes);
+}
+
+function application(manifest: Manifest): Attributes {
+  return (manifest.manifest.application?.[0]?.$ ?? {}) as Attributes;
+}
+
+describe('the generated Android manifest', () => {
+  it('asks for INTERNET, and for storage up to Android 9 only (downloads)', () => {
+    const asked = permissions(main).filter((entry) => entry['tools:node'] !== 'remove');
+    expect(asked).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+  });
+
+  it('removes the permissions that the template and libraries would add', () => {
+    const removed = permissions(main)
+      .filter((entry) => entry['tools:node'] === 'remove')
+      .map((entry) => entry['android:name']);
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.USE_BIOMETRIC',
+        'android.permission.USE_FINGERPRINT',
+      ]),
+    );
+  });
+
+  it('keeps app data out of backups, with the secure store’s own rules', () => {
+    expect(application(main)).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': '@xml/secure_store_backup_rules',
+      'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+    });
+  });
+
+  it('leaves back to the app and resizes for the keyboard', () => {
+    expect(application(main)['android:enableOnBackInvokedCallback']).toBe('false');
+    const activity = main.manifest.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
+    expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('refuses clear-text http in release builds; only development builds allow it', () => {
+    // Not set in the main manifest: false by default from target SDK 28 on.
+    expect(application(main)['android:usesCleartextTraffic']).toBeUndefined();
+    expect(application(debug)['android:usesCleartextTraffic']).toBe('true');
+  });
+});

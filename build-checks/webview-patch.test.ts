@@ -1,0 +1,98 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const PATCH_NAME = readdirSync(join(ROOT, 'patches')).find((name) => /^react-native-webview\+.*\.patch$/.test(name));
+const PATCH = join(ROOT, 'patches', PATCH_NAME ?? 'missing');
+const PATCHED_FILES = [...readFileSync(PATCH, 'utf8').matchAll(/^diff --git a\/(\S+) b\//gm)].map((match) => match[1]!);
+const SOURCES = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
+type Method = { name: string; code: string };
+
+/** The patched Java files' methods, as tokens: parsed by java-parser, comments left out. */
+function javaMethods(): Record<string, Method[]> {
+  const files = PATCHED_FILES.filter((file) => file.endsWith('.java'));
+  const output = execFileSync(process.execPath, [join(__dirname, 'java-methods.mjs'), ...files], { cwd: ROOT, encoding: 'utf8' });
+  return JSON.parse(output) as Record<string, Method[]>;
+}
+
+describe('the react-native-webview patch', () => {
+  it('names the installed version', () => {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'node_modules/react-native-webview/package.json'), 'utf8')) as { version: string };
+    expect(PATCH_NAME).toBe(`react-native-webview+${version}.patch`);
+  });
+
+  it('is applied in node_modules, and applies to the unpatched release', () => {
+    const work = mkdtempSync(join(tmpdir(), 'webview-patch-'));
+    try {
+      for (const file of PATCHED_FILES) {
+        mkdirSync(dirname(join(work, file)), { recursive: true });
+        copyFileSync(join(ROOT, file), join(work, file));
+      }
+      const git = (...args: string[]) => execFileSync('git', ['apply', ...args, PATCH], { cwd: work, stdio: 'pipe' });
+      // Taking it back out must succeed on the installed files, and putting it in again on the result.
+      git('--reverse');
+      git('--check');
+      git();
+      for (const file of PATCHED_FILES) expect(readFileSync(join(work, file), 'utf8')).toBe(readFileSync(join(ROOT, file), 'utf8'));
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  describe('in the parsed Java', () => {
+    const methods = javaMethods();
+    const code = (file: string, name: string, containing = '') => {
+      const found = (methods[`${SOURCES}/${file}`] ?? []).filter((method) => method.name === name && method.code.includes(containing));
+      expect(found).toHaveLength(1);
+      return found[0]!.code;
+    };
+
+    it('parses every patched Java file', () => {
+      expect(Object.keys(methods).sort()).toEqual([`${SOURCES}/RNCWebView.java`, `${SOURCES}/RNCWebViewClient.java`]);
+    });
+
+    it('flushes the cookie store when the host pauses', () => {
+      expect(code('RNCWebView.java', 'onHostPause')).toContain('{ CookieManager . getInstance ( ) . flush ( ) ; }');
+    });
+
+    it('drops a message that is not a string before reading its data', () => {
+      const body = code('RNCWebView.java', 'onPostMessage');
+      const check = body.indexOf('if ( message . getType ( ) != WebMessageCompat . TYPE_STRING ) { return ; }');
+      expect(check).toBeGreaterThan(-1);
+      expect(body.indexOf('message . getData ( )')).toBeGreaterThan(check);
+    });
+
+    it('registers the before-content script at document start where supported, replacing the previous one', () => {
+      const body = code('RNCWebView.java', 'setInjectedJavaScriptBeforeContentLoaded');
+      expect(body).toContain('if ( ! WebViewFeature . isFeatureSupported ( WebViewFeature . DOCUMENT_START_SCRIPT ) ) { return ; }');
+      expect(body).toContain('injectedJSBeforeContentLoadedHandler . remove ( ) ;');
+      expect(body).toContain('WebViewCompat . addDocumentStartJavaScript ( this ,');
+      expect(body).toContain('Set . of ( "*" )');
+      expect(code('RNCWebView.java', 'callInjectedJavaScriptBeforeContentLoaded')).toMatch(
+        /^public void callInjectedJavaScriptBeforeContentLoaded \( \) \{ if \( injectedJSBeforeContentLoadedHandler != null \) \{ injectJavascriptObject \( \) ; return ; \}/,
+      );
+      const manager = readFileSync(join(ROOT, SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
+      expect(manager).toMatch(/fun setInjectedJavaScriptBeforeContentLoaded\([^)]*\) \{\s+val view = viewWrapper\.webView\s+(\/\/.*\s+)?view\.setInjectedJavaScriptBeforeContentLoaded\(value\)/);
+    });
+
+    it('tells the app whether a navigation is the main frame’s', () => {
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
+        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) )',
+      );
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'boolean isTopFrame')).toContain(
+        'event . putBoolean ( "isTopFrame" , isTopFrame ) ; rncWebView . dispatchDirectShouldStartLoadWithRequest ( event ) ;',
+      );
+    });
+  });
+
+  it('builds against an androidx.webkit that has document-start scripts and message types', () => {
+    const properties = readFileSync(join(ROOT, 'node_modules/react-native-webview/android/gradle.properties'), 'utf8');
+    const version = /^ReactNativeWebView_webkitVersion=(\d+)\.(\d+)\./m.exec(properties);
+    expect(version).not.toBeNull();
+    // ScriptHandler is public from 1.9.0, WebMessageCompat.TYPE_STRING from 1.8.0.
+    expect(Number(version![1]) > 1 || Number(version![2]) >= 9).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
+import { fakePlatform, settle, startScreen } from '../test-support/fakes';
 import { WebViewPage } from '../screen/web-view-page';
-import { fakePlatform, settle } from '../test-support/fakes';
 import { BANNER_PROBE_SCRIPT, MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 describe('parseRGBColor', () => {
@@ -73,13 +73,6 @@ describe('parseRGBColor', () => {
   });
 });
 
-function startScreen(preferences?: Record<string, string>) {
-  const platform = fakePlatform({ preferences });
-  const state = WebViewPage.createState(platform.services);
-  state.initState();
-  return { platform, state };
-}
-
 describe('colour messages', () => {
   it('redraws the band and stores the raw text, again on every message', async () => {
     const { platform, state } = startScreen();
@@ -98,7 +91,7 @@ describe('colour messages', () => {
     ['a component of twenty digits', 'rgb(12345678901234567890,0,0)'],
     ['a text of thirty million characters', `rgb(1,2,3)${' '.repeat(30_000_000)}`],
   ])('drops %s: the delivery fails, nothing is drawn or stored', async (_title, text) => {
-    const { platform, state } = startScreen({ appBarColor: 'rgb(1,2,3)' });
+    const { platform, state } = startScreen({ preferences: { appBarColor: 'rgb(1,2,3)' } });
     await settle();
     const redraws = platform.redraws;
     expect(() => platform.browser.post('ColorChannel', text)).toThrow(RangeError);
@@ -124,7 +117,7 @@ describe('restoring the colour at start', () => {
     ['rgb(0, 128, 0)', 0xff008000],
     ['rgba(0, 0, 0, 0)', 0xff9e9e9e],
   ])('a stored %p shows %p', async (stored, color) => {
-    const { state } = startScreen({ appBarColor: stored });
+    const { state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
     expect(state._appBarColor).toBe(color);
   });
@@ -134,7 +127,7 @@ describe('restoring the colour at start', () => {
     // Kept by an earlier version, which stored texts of any length.
     [`rgb(1,2,3)${' '.repeat(3_000_000)}`, 'colour text is longer than 256 characters'],
   ])('keeps the band when the stored text does not parse, and logs why', async (stored, why) => {
-    const { platform, state } = startScreen({ appBarColor: stored });
+    const { platform, state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
     expect(state._appBarColor).toBeUndefined();
     expect(platform.redraws).toBe(0);
@@ -155,7 +148,7 @@ describe('restoring the colour at start', () => {
   });
 
   it('is replaced by the live colour five seconds after the first load', async () => {
-    const { platform, state } = startScreen({ appBarColor: 'rgb(0, 128, 0)' });
+    const { platform, state } = startScreen({ preferences: { appBarColor: 'rgb(0, 128, 0)' } });
     await settle();
     platform.browser.finishLoad('https://test-magaza.example/');
     platform.clock.advance(4999);

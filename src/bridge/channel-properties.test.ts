@@ -1,16 +1,8 @@
 import * as fc from 'fast-check';
-import { WebViewPage } from '../screen/web-view-page';
-import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
+import { settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 const INT64_MAX = 9223372036854775807n;
-
-function startScreen(options: Parameters<typeof fakePlatform>[0] = {}) {
-  const platform = fakePlatform(options);
-  const state = WebViewPage.createState(platform.services);
-  state.initState();
-  return { platform, state };
-}
 
 /** Any text, often shaped like a colour or a login so the interesting paths are reached. */
 const component = fc.oneof(fc.bigInt({ min: 0n, max: 2n ** 70n }), fc.constantFrom(INT64_MAX, INT64_MAX + 1n));

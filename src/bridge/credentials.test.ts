@@ -1,17 +1,10 @@
 import * as fc from 'fast-check';
 import { WebViewPage } from '../screen/web-view-page';
-import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
+import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { MAX_LOG_LINE_LENGTH } from '../platform/debug-log';
 import { loginScript, MAX_LOGIN_MESSAGE_LENGTH, utf8Length } from './credentials';
 
 const OLD = { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre' } };
-
-function startScreen(options: Parameters<typeof fakePlatform>[0] = {}) {
-  const platform = fakePlatform(options);
-  const state = WebViewPage.createState(platform.services);
-  state.initState();
-  return { platform, state };
-}
 
 describe('login messages', () => {
   type Case = [

@@ -1,16 +1,13 @@
-import { WebViewPage } from '../screen/web-view-page';
 import { GREETING_TEXT } from '../settings';
-import { fakePlatform, settle } from '../test-support/fakes';
+import { settle, startScreen } from '../test-support/fakes';
 import { BANNER_PROBE_SCRIPT } from './bar-color';
 import { greetingScript } from './page-load-hooks';
 
 const PAGE = 'https://test-magaza.example/';
 const GREETING = greetingScript(GREETING_TEXT);
 
-function startScreen() {
-  const platform = fakePlatform();
-  const state = WebViewPage.createState(platform.services);
-  state.initState();
+function startNamingScripts() {
+  const { platform, state } = startScreen();
   // Name each script the page receives, in order.
   const ran = () =>
     platform.browser.scripts.map((s) => (s === BANNER_PROBE_SCRIPT ? 'probe' : s === GREETING ? 'greeting' : 'login'));
@@ -27,7 +24,7 @@ describe('greetingScript', () => {
 
 describe('onPageFinished', () => {
   it('runs the login after 2 s, then the probe just before the greeting after 5 s', async () => {
-    const { platform, ran } = startScreen();
+    const { platform, ran } = startNamingScripts();
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(1999);
     expect(ran()).toEqual([]);
@@ -41,7 +38,7 @@ describe('onPageFinished', () => {
   });
 
   it('gives two loads one second apart their own timers, and reads the flag when each page finished', async () => {
-    const { platform, state, ran } = startScreen();
+    const { platform, state, ran } = startNamingScripts();
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(1000);
     platform.browser.finishLoad(`${PAGE}Urunler`);
@@ -58,7 +55,7 @@ describe('onPageFinished', () => {
   });
 
   it('schedules only the probe and the greeting once the automatic login has run', async () => {
-    const { platform, ran } = startScreen();
+    const { platform, ran } = startNamingScripts();
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(2000);
     await settle();
@@ -70,7 +67,7 @@ describe('onPageFinished', () => {
   });
 
   it('runs a timer in whatever page is shown when it fires', () => {
-    const { platform } = startScreen();
+    const { platform } = startNamingScripts();
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(4000);
     platform.browser.history = ['https://baska.example/'];

@@ -1,12 +1,5 @@
-import { fakePlatform, settle, TEST_HOME_URL } from '../test-support/fakes';
+import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { START_GREY, WebViewPage } from './web-view-page';
-
-function startScreen(options?: Parameters<typeof fakePlatform>[0]) {
-  const platform = fakePlatform(options);
-  const state = WebViewPage.createState(platform.services);
-  state.initState();
-  return { platform, state };
-}
 
 describe('set-up', () => {
   it('configures the web view in order and requests the home page, all in one synchronous run', () => {

@@ -4,6 +4,7 @@ import { preferenceStoreLoader } from '../platform/preference-store';
 import type { CredentialStore, PreferenceBackend } from '../platform/stores';
 import { orderedTimers } from '../platform/timers';
 import type { PlatformServices } from '../screen/platform-services';
+import { WebViewPage } from '../screen/web-view-page';
 import { makeSettings } from '../settings';
 import { fakeClock } from './fake-clock';
 
@@ -161,4 +162,12 @@ export function fakePlatform(
  */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A screen set up on a fresh fake platform, as the toolkit inserts it. */
+export function startScreen(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const platform = fakePlatform(options);
+  const state = WebViewPage.createState(platform.services);
+  state.initState();
+  return { platform, state };
 }

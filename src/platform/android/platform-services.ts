@@ -1,15 +1,15 @@
 import { settings } from '../../config';
 import type { PlatformServices } from '../../screen/platform-services';
-import type { DebugLog } from '../debug-log';
+import { boundedLog, type DebugLog } from '../debug-log';
 import { preferenceStoreLoader } from '../preference-store';
 import { orderedTimers } from '../timers';
 import { ReactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
 
 /** Plain lines on logcat (console.log reaches it in release builds too). */
-export const logcat: DebugLog = {
+export const logcat: DebugLog = boundedLog({
   line: (text) => console.log(text),
-};
+});
 
 /** One loader per process, so every request shares one load of the values. */
 const obtainPreferences = preferenceStoreLoader(asyncStoragePreferenceBackend);

@@ -78,28 +78,33 @@ afterEach(() => {
 });
 
 describe('the rendered web view', () => {
-  it('loads homeUrl once, with the web view settings the site expects', () => {
+  it('loads homeUrl once, as a plain address', () => {
     const { views } = renderScreen();
-    const props = nativeWebView().props;
     expect(views).toHaveLength(1);
-    expect(props.newSource).toEqual({ uri: TEST_HOME_URL });
-    expect(props).toMatchObject({
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      geolocationEnabled: false,
-      allowsFullscreenVideo: true,
-      allowFileAccess: false,
-      webviewDebuggingEnabled: true,
-      mediaPlaybackRequiresUserAction: false,
-      messagingEnabled: true,
-      downloadingMessage: 'İndiriliyor',
-      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
-    });
+    expect(nativeWebView().props.newSource).toEqual({ uri: TEST_HOME_URL });
+  });
+
+  type Purpose = [what: string, props: Record<string, unknown>];
+  const purposes: Purpose[] = [
+    ['the site runs its scripts and keeps its DOM storage', { javaScriptEnabled: true, domStorageEnabled: true }],
+    ['a page may open windows itself (they open in the system browser)', { javaScriptCanOpenWindowsAutomatically: true, setSupportMultipleWindows: true }],
+    ['the site lays out for a phone and can be zoomed, with no zoom buttons over it', { scalesPageToFit: true, setBuiltInZoomControls: true, setDisplayZoomControls: false }],
+    ['no page learns where the phone is', { geolocationEnabled: false }],
+    ['a video may take the whole screen', { allowsFullscreenVideo: true }],
+    ['no page reads the app\'s files', { allowFileAccess: false }],
+    ['media may start without a tap', { mediaPlaybackRequiresUserAction: false }],
+    ['content debugging follows the build setting (on in this development setting)', { webviewDebuggingEnabled: true }],
+    ['pages can post to the app', { messagingEnabled: true }],
+    ['download toasts speak Turkish', { downloadingMessage: 'İndiriliyor', lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.' }],
+  ];
+  it.each(purposes)('%s', (_what, props) => {
+    renderScreen();
+    expect(nativeWebView().props).toMatchObject(props);
+  });
+
+  it('defines both channels before content loads and again after each load', () => {
+    renderScreen();
+    const props = nativeWebView().props;
     expect(props).not.toHaveProperty('injectedJavaScriptForMainFrameOnly');
     expect(props).not.toHaveProperty('injectedJavaScriptBeforeContentLoadedForMainFrameOnly');
     expect(props.injectedJavaScript).toContain('["ColorChannel","LoginChannel"]');

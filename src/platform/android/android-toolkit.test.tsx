@@ -1,11 +1,15 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Appearance, LogBox } from 'react-native';
 
 import { main } from '../../main';
 import { androidToolkit } from './android-toolkit';
 
 describe('androidToolkit', () => {
-  it('registers the app as Expo’s root component', () => {
+  it('registers the app as Expo’s root component, in the app’s light theme and without debug overlays', () => {
+    const setColorScheme = jest.spyOn(Appearance, 'setColorScheme');
+    const ignoreAllLogs = jest.spyOn(LogBox, 'ignoreAllLogs');
     main(androidToolkit);
     expect(AppRegistry.getAppKeys()).toContain('main');
+    expect(setColorScheme).toHaveBeenCalledWith('light');
+    expect(ignoreAllLogs).toHaveBeenCalledWith(true);
   });
 });

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Appearance, LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Toolkit } from '../../main';
@@ -8,6 +9,10 @@ import { WebViewPageScreen } from './web-view-page-screen';
 /** Runs the app as the Expo root component; Android's own loop does the rest. */
 export const androidToolkit: Toolkit = {
   run(app) {
+    // The app's own theme whatever the system's dark mode says; the web view follows it too.
+    Appearance.setColorScheme(app.theme);
+    // Development builds would otherwise lay warning toasts over the shop.
+    LogBox.ignoreAllLogs(!app.showDebugBanner);
     registerRootComponent(function Root() {
       return (
         <SafeAreaProvider>

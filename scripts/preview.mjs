@@ -8,5 +8,13 @@ import { ensureChromium, ensureNpmPackages } from './prerequisites.mjs';
 ensureNpmPackages();
 ensureChromium();
 
+let bundle;
+try {
+  bundle = await hostBundle();
+} catch (error) {
+  // esbuild has already printed what is wrong, with file and line.
+  console.error(`The desktop host did not compile: ${error instanceof Error ? error.message.split('\n', 1)[0] : error}`);
+  process.exit(1);
+}
 // The bundle reads its arguments from process.argv, which are this script's own.
-await import(pathToFileURL(await hostBundle()).href);
+await import(pathToFileURL(bundle).href);

@@ -15,11 +15,13 @@ export async function firstRequest({ root, runs }) {
       'host = `node <compiled host>` alone, bare = plain-node playwright-core script; one unmeasured warm-up each',
   );
   const shop = await startTinyShop();
+  // The baseline copies the host's browser and context options: a copy that
+  // drifted would compare other browsers. What each side launched and sent is kept.
   const launched = new Map();
   try {
     const measures = sidesOf(root, shop.url, ['preview', 'host', 'bare'], async (run) => {
-      const at = await shop.homeRequestAfter(run.startedAt, REQUEST_TIMEOUT_MS);
-      launched.set(run.name, browserArguments(run.pid));
+      const { at, headers } = await shop.homeRequestAfter(run.startedAt, REQUEST_TIMEOUT_MS);
+      launched.set(run.name, { chromium: browserArguments(run.pid), headers });
       return at - run.startedAt;
     });
     for (const measure of Object.values(measures)) await measure();
@@ -30,10 +32,9 @@ export async function firstRequest({ root, runs }) {
   } finally {
     await shop.close();
   }
-  // The baseline copies the host's launch options: a copy that drifted would compare other browsers.
   const [first, ...others] = [...launched.values()];
-  if (first === undefined || others.some((args) => !isDeepStrictEqual(args, first))) {
-    throw new Error(`the sides launched Chromium differently: ${JSON.stringify(Object.fromEntries(launched))}`);
+  if (first?.chromium === undefined || others.some((side) => !isDeepStrictEqual(side, first))) {
+    throw new Error(`the sides launched Chromium or asked for the page differently: ${JSON.stringify(Object.fromEntries(launched))}`);
   }
-  remark(`every side launched: ${first.join(' ')}`);
+  remark(`every side launched Chromium with the same ${first.chromium.length} arguments and sent the same request headers`);
 }

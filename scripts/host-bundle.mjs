@@ -32,10 +32,12 @@ function hashOfFile(file) {
   }
 }
 
+/** esbuild itself and the compiler settings it reads from the TypeScript configuration. */
+const BUILD_FILES = ['node_modules/esbuild/package.json', 'tsconfig.json', 'node_modules/expo/tsconfig.base.json'];
+
 /** Changes whenever the build would give another output for the same sources. */
 function buildKey() {
-  const esbuildVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'esbuild', 'package.json'), 'utf8')).version;
-  return sha256(JSON.stringify({ esbuildVersion, BUILD_OPTIONS, LOADERS }));
+  return sha256(JSON.stringify({ BUILD_OPTIONS, LOADERS, files: BUILD_FILES.map(hashOfFile) }));
 }
 
 function isFresh() {

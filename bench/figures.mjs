@@ -15,27 +15,30 @@ export function median(values) {
 }
 
 /**
- * Measures both sides `runs` times, alternating which goes first, so drift in
- * the machine's load falls on both alike. Returns the measurements per side.
+ * Measures every side `runs` times, rotating which goes first, so drift in the
+ * machine's load falls on all alike. Returns the measurements per side.
  */
-export async function sideBySide(runs, measureApp, measureBare) {
-  const app = [];
-  const bare = [];
+export async function sideBySide(runs, measures) {
+  const sides = Object.keys(measures);
+  const results = Object.fromEntries(sides.map((side) => [side, []]));
   for (let i = 0; i < runs; i++) {
-    const pair = [
-      async () => app.push(await measureApp()),
-      async () => bare.push(await measureBare()),
-    ];
-    for (const measure of i % 2 === 0 ? pair : pair.reverse()) await measure();
+    for (let j = 0; j < sides.length; j++) {
+      const side = sides[(i + j) % sides.length];
+      results[side].push(await measures[side]());
+    }
   }
-  return { app, bare };
+  return results;
 }
 
-/** `<base>_<unit>_app`, `<base>_<unit>_bare` (medians) and `<base>_ratio`, with every run as a remark. */
-export function printComparison(base, unit, { app, bare }, decimals) {
+/** `<base>_<unit>_<name>` (medians) for each side, with every run as a remark. */
+export function printSides(base, unit, results, decimals) {
   const show = (value) => value.toFixed(decimals);
-  remark(`${base}_${unit} runs: app ${app.map(show).join(' ')}; bare ${bare.map(show).join(' ')}`);
-  figure(`${base}_${unit}_app`, show(median(app)));
-  figure(`${base}_${unit}_bare`, show(median(bare)));
-  figure(`${base}_ratio`, (median(app) / median(bare)).toFixed(3));
+  const sides = Object.entries(results);
+  remark(`${base}_${unit} runs: ${sides.map(([name, values]) => `${name} ${values.map(show).join(' ')}`).join('; ')}`);
+  for (const [name, values] of sides) figure(`${base}_${unit}_${name}`, show(median(values)));
+}
+
+/** The ratio of two sides' medians. */
+export function printRatio(name, over, under) {
+  figure(name, (median(over) / median(under)).toFixed(3));
 }

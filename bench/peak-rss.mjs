@@ -1,9 +1,9 @@
 // Peak memory of the whole process tree (node and every Chromium process) up to
 // the same point on both sides: a while after the home page was requested.
 import { setTimeout as delay } from 'node:timers/promises';
-import { printComparison, remark, sideBySide } from './figures.mjs';
+import { printRatio, printSides, remark, sideBySide } from './figures.mjs';
 import { treeRssBytes } from './process-tree.mjs';
-import { bothSides } from './sides.mjs';
+import { sidesOf } from './sides.mjs';
 import { startTinyShop } from './tiny-shop.mjs';
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -12,10 +12,13 @@ const SAMPLE_EVERY_MS = 50;
 const MIB = 1024 * 1024;
 
 export async function peakRss({ root, runs }) {
-  remark(`peak rss: summed RSS of the process tree every ${SAMPLE_EVERY_MS} ms until ${AFTER_REQUEST_MS} ms after GET /, in MiB`);
+  remark(
+    `peak rss: summed RSS of the process tree every ${SAMPLE_EVERY_MS} ms until ${AFTER_REQUEST_MS} ms after GET /, in MiB; ` +
+      'app = `node <compiled host>` alone, bare = plain-node playwright-core script',
+  );
   const shop = await startTinyShop();
   try {
-    const sides = bothSides(root, shop.url, async (run) => {
+    const measures = sidesOf(root, shop.url, ['host', 'bare'], async (run) => {
       let peak = 0;
       const sample = () => {
         peak = Math.max(peak, treeRssBytes(run.pid));
@@ -30,7 +33,9 @@ export async function peakRss({ root, runs }) {
       }
       return peak / MIB;
     });
-    printComparison('peak_rss', 'mb', await sideBySide(runs, sides.app, sides.bare), 1);
+    const { host, bare } = await sideBySide(runs, measures);
+    printSides('peak_rss', 'mb', { app: host, bare }, 1);
+    printRatio('peak_rss_ratio', host, bare);
   } finally {
     await shop.close();
   }

@@ -1,4 +1,4 @@
-// A spawned node process and everything under it (Chromium starts in a process
+// A spawned process and everything under it (Chromium starts in a process
 // group of its own, so a group signal would miss it).
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -43,6 +43,25 @@ function rssBytes(pid) {
 /** The summed resident memory of the tree, as `ps` would add it up (shared pages count in each process). */
 export function treeRssBytes(rootPid) {
   return processTree(rootPid).reduce((sum, pid) => sum + rssBytes(pid), 0);
+}
+
+/**
+ * The command line of the browser process in the tree (the one Playwright
+ * drives over a pipe, not one of its helpers), without its temporary profile.
+ */
+export function browserArguments(rootPid) {
+  for (const pid of processTree(rootPid)) {
+    let args;
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    } catch {
+      continue;
+    }
+    if (args.includes('--remote-debugging-pipe') && !args.some((arg) => arg.startsWith('--type='))) {
+      return args.filter((arg) => !arg.startsWith('--user-data-dir='));
+    }
+  }
+  return undefined;
 }
 
 /** Last resort for a run that would not end: every process of the tree, by id. */

@@ -17,7 +17,7 @@ const HOME_PAGE = `<!doctype html>
 </html>
 `;
 
-/** Serves the home page on loopback at a free port and keeps the arrival time of each GET of "/". */
+/** Serves the home page on loopback at a free port and keeps the arrival time and headers of each GET of "/". */
 export function startTinyShop() {
   const homeRequests = [];
   const waiters = new Set();
@@ -28,19 +28,19 @@ export function startTinyShop() {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Sayfa bulunamadı');
       return;
     }
-    homeRequests.push(at);
+    homeRequests.push({ at, headers: request.headers });
     for (const wake of [...waiters]) wake();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(HOME_PAGE);
   });
 
-  /** The arrival time of the first home-page request after `since`. */
+  /** The first home-page request after `since`: its arrival time and headers. */
   function homeRequestAfter(since, timeoutMs) {
     return new Promise((resolve, reject) => {
       const check = () => {
-        const at = homeRequests.find((time) => time > since);
-        if (at === undefined) return;
+        const found = homeRequests.find((request) => request.at > since);
+        if (found === undefined) return;
         finish();
-        resolve(at);
+        resolve(found);
       };
       const finish = () => {
         clearTimeout(timer);

@@ -7,6 +7,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { hostBundle } from './host-bundle.mjs';
 import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const USAGE = 'usage: npm run bench -- [--runs N] [--skip-tests]';
@@ -28,6 +29,8 @@ if (!Number.isInteger(runs) || runs < 1) {
 
 ensureNpmPackages();
 ensureChromium();
+// Built before any timing, so no side pays for a compile.
+await hostBundle();
 
 // Imported only now: they need the npm packages in place.
 const { bandTiming } = await import('../bench/band-timing.mjs');
@@ -35,7 +38,7 @@ const { bundleSize } = await import('../bench/bundle-size.mjs');
 const { remark, figure } = await import('../bench/figures.mjs');
 const { firstRequest } = await import('../bench/first-request.mjs');
 const { peakRss } = await import('../bench/peak-rss.mjs');
-const { stopAll } = await import('../bench/spawned-node.mjs');
+const { stopAll } = await import('../bench/spawned-process.mjs');
 const { testTime } = await import('../bench/test-time.mjs');
 
 // An interrupted bench still ends what it started; the exit hooks in bench/ kill what remains.

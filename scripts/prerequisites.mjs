@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { findChromium, INSTALL_HINT } from '../src/platform/desktop/find-chromium.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,15 +1,20 @@
-// The desktop preview, runnable as the first command on a fresh clone. Only the
-// app's event lines go to stdout; anything else goes to stderr.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
+// The desktop preview, runnable as the first command on a fresh clone. The host
+// runs in this very process, from its compiled bundle. Only the app's event
+// lines go to stdout; anything else goes to stderr.
+import { pathToFileURL } from 'node:url';
+import { hostBundle } from './host-bundle.mjs';
+import { ensureChromium, ensureNpmPackages } from './prerequisites.mjs';
 
 ensureNpmPackages();
 ensureChromium();
 
-const app = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/platform/desktop/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+let bundle;
+try {
+  bundle = await hostBundle();
+} catch (error) {
+  // esbuild has already printed what is wrong, with file and line.
+  console.error(`The desktop host did not compile: ${error instanceof Error ? error.message.split('\n', 1)[0] : error}`);
+  process.exit(1);
+}
+// The bundle reads its arguments from process.argv, which are this script's own.
+await import(pathToFileURL(bundle).href);

@@ -1,5 +1,5 @@
-import { startDemoShop, type RunningShop } from '../../demo-shop/server';
-import { DEMO_ACCOUNT } from '../../demo-shop/demo-account';
+import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
+import { DEMO_ACCOUNT } from '../../src/platform/desktop/demo-shop/demo-account';
 import { START_GREY } from '../../src/screen/web-view-page';
 import { GREETING_TEXT } from '../../src/settings';
 import { runHost, testSettings } from './support/host-run';

@@ -1,4 +1,4 @@
-import { startDemoShop, type RunningShop } from '../../demo-shop/server';
+import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
 import { UNMATCHED_GREY } from '../../src/bridge/bar-color';
 import type { HostEvent } from '../../src/platform/desktop/desktop-toolkit';
 import { START_GREY } from '../../src/screen/web-view-page';

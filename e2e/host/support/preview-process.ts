@@ -11,6 +11,8 @@ export interface PreviewProcess {
   stderr(): string;
   /** Index of the first line from `from` on that equals `text` (or matches it); fails with the output when none comes. */
   line(text: string | RegExp, from?: number): Promise<number>;
+  /** The demo shop's address, from its `shop` line. */
+  shop(): Promise<string>;
   /** One command on standard input. */
   send(command: string): void;
   /** A signal to the whole process group: npm, the preview script and the host itself. */
@@ -44,9 +46,9 @@ function startPreview(args: readonly string[]): PreviewProcess {
   });
   const lines: string[] = [];
   let stderr = '';
-  const wake: (() => void)[] = [];
+  const waiters = new Set<() => void>();
   const woken = () => {
-    for (const resolve of wake.splice(0)) resolve();
+    for (const check of [...waiters]) check();
   };
   createInterface({ input: child.stdout }).on('line', (line) => {
     lines.push(line);
@@ -63,22 +65,39 @@ function startPreview(args: readonly string[]): PreviewProcess {
     woken();
   });
 
+  const line = (text: string | RegExp, from = 0) => {
+    const find = () => lines.findIndex((seen, i) => i >= from && (typeof text === 'string' ? seen === text : text.test(seen)));
+    return new Promise<number>((resolve, reject) => {
+      const check = () => {
+        const at = find();
+        if (at !== -1) {
+          finish();
+          resolve(at);
+        } else if (ended) {
+          fail('exited');
+        }
+      };
+      const fail = (why: string) => {
+        finish();
+        const wanted = typeof text === 'string' ? JSON.stringify(text) : String(text);
+        reject(new Error(`no line ${wanted} (${why}); saw ${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`));
+      };
+      const finish = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      const timer = setTimeout(() => fail(`none within ${WAIT_MS} ms`), WAIT_MS);
+      waiters.add(check);
+      check();
+    });
+  };
+
   return {
     lines,
     stderr: () => stderr,
-    async line(text, from = 0) {
-      const deadline = Date.now() + WAIT_MS;
-      for (;;) {
-        const at = lines.findIndex((line, i) => i >= from && (typeof text === 'string' ? line === text : text.test(line)));
-        if (at !== -1) return at;
-        if (ended || Date.now() > deadline) {
-          throw new Error(`no line ${String(typeof text === 'string' ? JSON.stringify(text) : text)}; saw ${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`);
-        }
-        await new Promise<void>((resolve) => {
-          wake.push(resolve);
-          setTimeout(resolve, 500);
-        });
-      }
+    line,
+    async shop() {
+      return lines[await line(/^shop http:\/\/127\.0\.0\.1:\d+$/)]!.slice('shop '.length);
     },
     send: (command) => child.stdin.write(`${command}\n`),
     kill(signal) {

@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import { startDemoShop, type RunningShop } from '../../../demo-shop/server';
+import { startDemoShop, type RunningShop } from './demo-shop/server';
 import { main } from '../../main';
 import { makeSettings } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';

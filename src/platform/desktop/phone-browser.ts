@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium, INSTALL_HINT } from '../../../scripts/find-chromium.mjs';
+import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 /** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
 export const PHONE = Object.freeze({ width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 });

@@ -1,5 +1,5 @@
-// The host and the bare browser script are started exactly alike, so node and
-// tsx start-up cost the same on both sides; every line they print is timed on arrival.
+// A command the bench starts and times: every line it prints is timed on
+// arrival, and it is ended the way it ends normally.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -19,16 +19,16 @@ export function stopAll() {
   return Promise.all([...live].map((run) => run.stop()));
 }
 
-export class SpawnedNode {
-  /** `args` after `node --import tsx`, relative to `root`; `stopWith` is `quit` (on stdin) or a signal. */
-  constructor(root, args, stopWith) {
-    this.name = args[0];
+export class SpawnedProcess {
+  /** `command args` in `root`; `stopWith` is `quit` (on stdin) or a signal. */
+  constructor(root, name, command, args, stopWith, env = {}) {
+    this.name = name;
     this.stopWith = stopWith;
     this.lines = [];
     this.stderr = '';
     this.waiters = new Set();
     this.startedAt = performance.now();
-    this.child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    this.child = spawn(command, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     this.pid = this.child.pid;
     live.add(this);
     this.exited = new Promise((resolve) => {

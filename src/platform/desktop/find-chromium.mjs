@@ -1,4 +1,7 @@
-// Finds the Chromium the project drives: never a downloaded one.
+// @ts-check
+// Finds the Chromium the project drives: never a downloaded one. Plain JavaScript
+// with Node built-ins only, because the install step loads it before any npm
+// package is in place; the types are checked from the JSDoc.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -8,6 +11,7 @@ export const INSTALL_HINT =
   'Chromium was not found. Install Debian\'s package (sudo apt-get install -y chromium) ' +
   'or set CHROMIUM_PATH to a Chromium or Chrome executable.';
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -17,7 +21,11 @@ function isExecutable(path) {
   }
 }
 
-/** CHROMIUM_PATH when set, else the first chromium on PATH; undefined when there is none. */
+/**
+ * CHROMIUM_PATH when set, else the first chromium on PATH; undefined when there is none.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | undefined}
+ */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   for (const dir of (env.PATH ?? '').split(delimiter)) {

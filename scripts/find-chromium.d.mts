@@ -1,2 +1,0 @@
-export declare const INSTALL_HINT: string;
-export declare function findChromium(env?: NodeJS.ProcessEnv): string | undefined;

@@ -39,16 +39,18 @@ describe('channelBridgeScript', () => {
     expect(run('typeof LoginChannel.postMessage')).toBe('function');
   });
 
-  type Case = [name: string];
-  const hostile: Case[] = [['"]);globalThis.hacked=1;//'], ['</script><script>hacked=1</script>'], ['a\u2028b\u2029c'], ["'`${x}`\\"]];
-  it.each(hostile)('keeps the name %p inert', (name) => {
+  it('keeps the channel once set: a later page script can neither replace it nor change it', () => {
     const { posted, run } = page();
-    const script = channelBridgeScript([name]);
-    expect(script).not.toMatch(/<\/script|[\u2028\u2029]/i);
-    run(script);
-    expect(run('typeof hacked')).toBe('undefined');
-    run(`window[${JSON.stringify(name)}].postMessage("t")`);
-    expect(JSON.parse(posted[0]!)).toEqual({ channel: name, text: 't' });
+    run(channelBridgeScript(['ColorChannel']));
+    run('try { ColorChannel = { postMessage() {} }; } catch (e) {} try { ColorChannel.postMessage = function () {}; } catch (e) {}');
+    run('ColorChannel.postMessage("x")');
+    expect(posted).toHaveLength(1);
+  });
+
+  type Case = [name: string];
+  const hostile: Case[] = [['"]);globalThis.hacked=1;//'], ['</script><script>hacked=1</script>'], ['a\u2028b\u2029c'], ["'`${x}`\\"], ['']];
+  it.each(hostile)('refuses the name %p, which is no plain identifier', (name) => {
+    expect(() => channelBridgeScript(['ColorChannel', name])).toThrow('is not a plain identifier');
   });
 });
 
@@ -67,4 +69,11 @@ describe('parseBridgeMessage', () => {
     [undefined, undefined],
   ];
   it.each(cases)('%p gives %p', (data, expected) => expect(parseBridgeMessage(data)).toEqual(expected));
+
+  it('refuses a text over a megabyte unread, and takes one just under it', () => {
+    const envelope = '{"channel":"C","text":""}'.length;
+    const around = (length: number) => `{"channel":"C","text":"${'9'.repeat(length - envelope)}"}`;
+    expect(parseBridgeMessage(around(2 ** 20))?.text).toHaveLength(2 ** 20 - envelope);
+    expect(parseBridgeMessage(around(2 ** 20 + 1))).toBeUndefined();
+  });
 });

@@ -74,23 +74,19 @@ describe('a burst of a thousand messages on each channel', () => {
 
       const colours = Array.from({ length: COUNT }, (_, i) => colour(i));
       const logins = Array.from({ length: COUNT }, (_, i) => JSON.stringify(login(i)));
-      // Every message sent at once, none awaited; the page keeps the promises to check the deliveries later.
+      // Every message sent at once, in one turn of the page.
       await page.evaluate(
         (texts) => {
-          type Channel = { postMessage(text: string): Promise<void> };
-          const w = window as unknown as { ColorChannel: Channel; LoginChannel: Channel; deliveries: Promise<void>[] };
-          w.deliveries = [];
+          type Channel = { postMessage(text: string): void };
+          const w = window as unknown as { ColorChannel: Channel; LoginChannel: Channel };
           for (let i = 0; i < texts.colours.length; i++) {
-            w.deliveries.push(w.ColorChannel.postMessage(texts.colours[i]!), w.LoginChannel.postMessage(texts.logins[i]!));
+            w.ColorChannel.postMessage(texts.colours[i]!);
+            w.LoginChannel.postMessage(texts.logins[i]!);
           }
         },
         { colours, logins },
       );
       await expect(host.toolkit.back()).resolves.toBe(false);
-      const outcomes = await page.evaluate(() =>
-        Promise.allSettled((window as unknown as { deliveries: Promise<void>[] }).deliveries).then((all) => all.map((o) => o.status)),
-      );
-      expect(outcomes.filter((status) => status !== 'fulfilled')).toEqual([]);
       await host.log(`Kullanıcı bilgileri kaydedildi: ${last.username}`);
     } finally {
       await host.stop();

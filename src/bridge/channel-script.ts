@@ -22,12 +22,24 @@ export type ChannelTransport = 'react-native-webview' | 'host-binding';
 /** Longer payloads are refused unread; no channel text the app takes comes near it. */
 export const MAX_CHANNEL_PAYLOAD = 1 << 20;
 
+/**
+ * What one document may send: a burst of this many messages, then this many a
+ * second. More is dropped in the page and counted, so a page posting in a loop
+ * floods neither the bridge nor the app.
+ */
+export const CHANNEL_BURST = 2500;
+export const CHANNEL_RATE_PER_SECOND = 500;
+
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
 
+const BINDING = jsStringLiteral(HOST_CHANNEL_BINDING);
 const SEND: Record<ChannelTransport, string> = {
   'react-native-webview':
     'function(data){var bridge=g.ReactNativeWebView;if(bridge&&typeof bridge.postMessage==="function")bridge.postMessage(data);}',
-  'host-binding': `function(data){var bind=g[${jsStringLiteral(HOST_CHANNEL_BINDING)}];if(typeof bind==="function")bind(data);}`,
+  // Taken off the global when it is there already, so page scripts reach it only through the channels and their bound.
+  'host-binding':
+    `(function(){var held=g[${BINDING}];if(typeof held==="function")try{delete g[${BINDING}];}catch(e){}` +
+    `return function(data){var bind=typeof held==="function"?held:g[${BINDING}];if(typeof bind==="function")bind(data);};})()`,
 };
 
 /**
@@ -44,13 +56,18 @@ export function channelScript(names: readonly string[], transport: ChannelTransp
   const marker = jsStringLiteral(CHANNEL_MARKER);
   return (
     '(function(){' +
-    'var g=globalThis,stringify=JSON.stringify,toText=String,define=Object.defineProperty;' +
+    'var g=globalThis,stringify=JSON.stringify,toText=String,define=Object.defineProperty,now=Date.now;' +
     `var send=${SEND[transport]};` +
+    `var tokens=${CHANNEL_BURST},last=now(),dropped=0;` +
+    'function admit(){var t=now();' +
+    `tokens=Math.min(${CHANNEL_BURST},tokens+Math.max(0,t-last)*${CHANNEL_RATE_PER_SECOND / 1000});last=t;` +
+    'if(tokens<1){dropped++;return false;}tokens--;return true;}' +
     `var names=[${names.map(jsStringLiteral).join(',')}];` +
     'for(var i=0;i<names.length;i++)(function(name){' +
     'var own=Object.getOwnPropertyDescriptor(g,name);' +
     `if(own&&own.value&&own.value[${marker}]===true)return;` +
-    'var channel={postMessage:function(text){send(stringify({channel:name,text:toText(text)}));}};' +
+    'var channel={postMessage:function(text){if(!admit())return;var message={channel:name,text:toText(text)};' +
+    'if(dropped>0){message.dropped=dropped;dropped=0;}send(stringify(message));}};' +
     `define(channel,${marker},{value:true});` +
     'Object.freeze(channel);' +
     'try{define(g,name,{value:channel,writable:false,enumerable:false,configurable:false});}catch(e){}' +
@@ -62,6 +79,8 @@ export function channelScript(names: readonly string[], transport: ChannelTransp
 export interface ChannelPayload {
   readonly channel: string;
   readonly text: string;
+  /** Messages the page dropped since the last one it sent. */
+  readonly dropped?: number;
 }
 
 export type PayloadReading = { readonly payload: ChannelPayload } | { readonly refused: string };
@@ -80,7 +99,8 @@ export function readChannelPayload(data: unknown): PayloadReading {
     return { refused: 'geçerli JSON değil' };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refused: 'bir JSON nesnesi değil' };
-  const { channel, text } = value as Record<string, unknown>;
+  const { channel, text, dropped } = value as Record<string, unknown>;
   if (typeof channel !== 'string' || typeof text !== 'string') return { refused: 'kanal adı ya da metni eksik' };
+  if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
   return { payload: { channel, text } };
 }

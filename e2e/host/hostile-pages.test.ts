@@ -177,6 +177,13 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'a page calling the binding itself for ever',
+    {
+      shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
+      during: (host) => until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
     'damaged store files',
     {
       shop: { '/': page('<p>Mağaza</p>') },

@@ -36,10 +36,7 @@ const BINDING = jsStringLiteral(HOST_CHANNEL_BINDING);
 const SEND: Record<ChannelTransport, string> = {
   'react-native-webview':
     'function(data){var bridge=g.ReactNativeWebView;if(bridge&&typeof bridge.postMessage==="function")bridge.postMessage(data);}',
-  // Taken off the global when it is there already, so page scripts reach it only through the channels and their bound.
-  'host-binding':
-    `(function(){var held=g[${BINDING}];if(typeof held==="function")try{delete g[${BINDING}];}catch(e){}` +
-    `return function(data){var bind=typeof held==="function"?held:g[${BINDING}];if(typeof bind==="function")bind(data);};})()`,
+  'host-binding': `function(data){var bind=g[${BINDING}];if(typeof bind==="function")bind(data);}`,
 };
 
 /**

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { HOST_CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD, readChannelPayload } from '../../bridge/channel-script';
+import { CHANNEL_BURST, CHANNEL_RATE_PER_SECOND, HOST_CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD, readChannelPayload } from '../../bridge/channel-script';
 import type { ChannelHandler } from '../browser-view';
 import { reportFailure, type DebugLog } from '../debug-log';
 
@@ -13,17 +13,30 @@ export interface ChannelSender {
 /**
  * Adds the host's binding to every document of one renderer target and hands
  * each call to `deliver` with its sender, taken from the execution context it
- * came from; undefined when that is not a page's own main world. When
- * `deliver` refuses a call (the page floods), the browser stops reporting the
- * binding's calls until the target shows a new document: what a page sends in
- * a loop then costs neither the pipe to the browser nor the host anything.
+ * came from; undefined when that is not a page's own main world. When calls
+ * come faster than twice what the channel objects let through (a page calls
+ * the binding itself, in a loop), or `deliver` refuses one, the browser stops
+ * reporting the binding's calls until the target shows a new document: what
+ * such a page sends then costs neither the pipe to the browser nor the host
+ * anything.
  */
 export async function listenForChannelCalls(
   session: CDPSession,
-  deliver: (payload: string, sender: ChannelSender | undefined) => boolean,
+  deliver: (payload: string, sender: ChannelSender | undefined, flooding?: boolean) => boolean,
 ): Promise<void> {
   const binding = { name: HOST_CHANNEL_BINDING };
   let muted = false;
+  const burst = 2 * CHANNEL_BURST;
+  let tokens = burst;
+  let last = performance.now();
+  const admit = () => {
+    const now = performance.now();
+    tokens = Math.min(burst, tokens + ((now - last) * 2 * CHANNEL_RATE_PER_SECOND) / 1000);
+    last = now;
+    if (tokens < 1) return false;
+    tokens--;
+    return true;
+  };
   const senders = new Map<number, ChannelSender>();
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { isDefault?: unknown; frameId?: unknown };
@@ -35,11 +48,12 @@ export async function listenForChannelCalls(
     senders.clear();
     if (!muted) return;
     muted = false;
+    tokens = burst;
     session.send('Runtime.addBinding', binding).catch(() => undefined);
   });
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== HOST_CHANNEL_BINDING || muted) return;
-    if (deliver(payload, senders.get(executionContextId))) return;
+    if (admit() ? deliver(payload, senders.get(executionContextId)) : deliver(payload, undefined, true)) return;
     muted = true;
     session.send('Runtime.removeBinding', binding).catch(() => undefined);
   });
@@ -88,13 +102,13 @@ export class ChannelInbox {
     private readonly note: (text: string) => void,
   ) {}
 
-  /** False when the call was dropped: too much waits already. */
-  accept(payload: string, sender: ChannelSender | undefined, mainFrameId: string): boolean {
+  /** False when the call was dropped: too much waits already, or it came `flooding`. */
+  accept(payload: string, sender: ChannelSender | undefined, mainFrameId: string, flooding = false): boolean {
     if (this.closed) return true;
     // Refused unread anyway, so it waits as its length only and is no flood by itself.
     const kept = payload.length > MAX_CHANNEL_PAYLOAD ? { tooLong: payload.length } : payload;
     const size = typeof kept === 'string' ? kept.length : 0;
-    if (this.waiting.length >= MAX_WAITING || this.waitingChars + size > MAX_WAITING_CHARS) {
+    if (flooding || this.waiting.length >= MAX_WAITING || this.waitingChars + size > MAX_WAITING_CHARS) {
       this.dropped++;
       this.schedule();
       return false;

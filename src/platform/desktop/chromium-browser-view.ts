@@ -49,14 +49,14 @@ class Tab {
     const cdp = await context.newCDPSession(page);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const tab = new Tab(page, cdp, frameTree.frame.id);
-    await listenForChannelCalls(cdp, (payload, sender) => inbox.accept(payload, sender, tab.mainFrameId));
+    await listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding));
     // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
       tab.framesWithSession.add(frame);
       context
         .newCDPSession(frame)
-        .then((session) => listenForChannelCalls(session, (payload, sender) => inbox.accept(payload, sender, tab.mainFrameId)))
+        .then((session) => listenForChannelCalls(session, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding)))
         // In the parent's renderer (the session above covers it), or gone already.
         .catch(() => tab.framesWithSession.delete(frame));
     });

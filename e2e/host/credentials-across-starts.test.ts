@@ -41,7 +41,7 @@ describe('a login kept by one run of npm run preview', () => {
     const outputs = [first, second].flatMap((run) => [...run.lines, run.stderr()]);
     expect(outputs.filter((text) => plainFormOf(Buffer.from(text), DEMO_ACCOUNT.password))).toEqual([]);
     const files = await filesUnder(dataDir);
-    expect(files.map(({ path }) => path.slice(dataDir.length + 1)).sort()).toEqual(['credentials.enc', 'credentials.key', 'preferences.json']);
+    expect(files.map(({ path }) => path.slice(dataDir.length + 1)).sort()).toEqual(['credentials.enc', 'credentials.key', 'host.lock', 'preferences.json']);
     const inClear = files.map(({ path, content }) => [path, plainFormOf(content, DEMO_ACCOUNT.password)]);
     expect(inClear.filter(([, form]) => form)).toEqual([]);
   });

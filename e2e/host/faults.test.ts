@@ -1,8 +1,7 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
-import { START_GREY } from '../../src/screen/web-view-page';
 import { storedPreferences } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
@@ -75,23 +74,19 @@ describe('a burst of a thousand messages on each channel', () => {
 
       const colours = Array.from({ length: COUNT }, (_, i) => colour(i));
       const logins = Array.from({ length: COUNT }, (_, i) => JSON.stringify(login(i)));
-      // Every message sent at once, none awaited; the page keeps the promises to check the deliveries later.
+      // Every message sent at once, in one turn of the page.
       await page.evaluate(
         (texts) => {
-          type Channel = { postMessage(text: string): Promise<void> };
-          const w = window as unknown as { ColorChannel: Channel; LoginChannel: Channel; deliveries: Promise<void>[] };
-          w.deliveries = [];
+          type Channel = { postMessage(text: string): void };
+          const w = window as unknown as { ColorChannel: Channel; LoginChannel: Channel };
           for (let i = 0; i < texts.colours.length; i++) {
-            w.deliveries.push(w.ColorChannel.postMessage(texts.colours[i]!), w.LoginChannel.postMessage(texts.logins[i]!));
+            w.ColorChannel.postMessage(texts.colours[i]!);
+            w.LoginChannel.postMessage(texts.logins[i]!);
           }
         },
         { colours, logins },
       );
       await expect(host.toolkit.back()).resolves.toBe(false);
-      const outcomes = await page.evaluate(() =>
-        Promise.allSettled((window as unknown as { deliveries: Promise<void>[] }).deliveries).then((all) => all.map((o) => o.status)),
-      );
-      expect(outcomes.filter((status) => status !== 'fulfilled')).toEqual([]);
       await host.log(`Kullanıcı bilgileri kaydedildi: ${last.username}`);
     } finally {
       await host.stop();
@@ -108,26 +103,30 @@ describe('a burst of a thousand messages on each channel', () => {
   });
 });
 
-describe('a preference file damaged at start', () => {
-  it('fails the colour restore with a log line, and the next request, after the file is mended, loads it', async () => {
-    const dataDir = await newDataDir();
-    const file = join(dataDir, PREFERENCES_FILE);
-    await writeFile(file, '{"username": "eski", "password": "eski-sifre"', { mode: 0o600 });
-    await new EncryptedFileCredentials(dataDir).write('password', 'parola-1');
+describe('store files damaged before the start', () => {
+  type Case = [title: string, file: string, damage: (dataDir: string) => Promise<void>];
+  const cases: Case[] = [
+    ['the preference file cut short', PREFERENCES_FILE, (dir) => writeFile(join(dir, PREFERENCES_FILE), '{"username": "eski", "password": "eski-sifre"', { mode: 0o600 })],
+    ['the credential file overwritten', CREDENTIALS_FILE, (dir) => writeFile(join(dir, CREDENTIALS_FILE), 'eski-sifre', { mode: 0o600 })],
+  ];
 
-    const host = runHost(testSettings(formShop.origin, { autoLoginDelayMs: 1000, pageScriptDelayMs: NEVER_MS }), dataDir);
+  it.each(cases)('with %s: moved aside with a log line naming it, and the next login is kept', async (_title, name, damage) => {
+    const dataDir = await newDataDir();
+    await new EncryptedFileCredentials(dataDir).write('password', 'parola-1');
+    await damage(dataDir);
+    const path = join(dataDir, name);
+
+    const host = runHost(testSettings(loggedInShop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
     try {
-      await host.log(`Hata: Error: preference file ${file} is not valid JSON`);
-      await writeFile(file, JSON.stringify({ username: 'ali' }));
-      await host.log('Kullanıcı Adı: ali');
-      const page = await host.toolkit.page();
-      await page.waitForFunction(() => (window as unknown as { submitted: number }).submitted > 0);
-      expect(await page.evaluate(loginFormState)).toEqual({ name: 'ali', password: 'parola-1', submitted: 1 });
-      // The failed restore is not tried again: the band keeps the start grey.
-      expect(host.events.filter((e) => e.kind === 'band')).toEqual([{ kind: 'band', color: START_GREY }]);
-      expect(logLines(host).join('\n')).not.toContain('eski-sifre');
+      const moved = await host.next((e) => e.kind === 'log' && e.text.startsWith(`Okunamayan dosya kenara alındı: ${path} → ${path}.damaged-`));
+      await host.log(`Kullanıcı bilgileri kaydedildi: ${LOGIN.username}`, moved);
     } finally {
       await host.stop();
     }
+    expect(await storedPreferences(dataDir)).toEqual({ username: LOGIN.username });
+    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(LOGIN.password);
+    const kept = (await readdir(dataDir)).filter((file) => file.startsWith(`${name}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(logLines(host).join('\n')).not.toContain('eski-sifre');
   });
 });

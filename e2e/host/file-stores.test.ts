@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CREDENTIALS_FILE, CREDENTIALS_KEY_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
-import { JsonFilePreferences } from '../../src/platform/desktop/json-file-preferences';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
 import { ensurePrivateDir } from '../../src/platform/desktop/private-files';
 import { tempDirs } from './support/temp-dir';
 
@@ -45,13 +45,33 @@ describe('the preference file', () => {
     expect(Object.fromEntries(await new JsonFilePreferences(dir).loadAll())).toEqual({ appBarColor: 'rgb(2, 2, 2)', username: 'ali' });
   });
 
-  it('fails to load a damaged file without showing its content', async () => {
+  type Damage = [title: string, content: string];
+  const damages: Damage[] = [
+    ['cut short', '{"password": "eski-sifre"'],
+    ['an array', '["eski-sifre"]'],
+    ['a value that is no text', '{"username": "ali", "appBarColor": 7}'],
+  ];
+
+  it.each(damages)('moves a file that is %s aside, kept as it was, and starts empty', async (_title, content) => {
     const dir = await newDir();
-    await writeFile(join(dir, 'preferences.json'), '{"password": "eski-sifre"');
-    await expect(new JsonFilePreferences(dir).loadAll()).rejects.toThrow(/is not valid JSON$/);
-    await expect(new JsonFilePreferences(dir).loadAll()).rejects.not.toThrow(/eski-sifre/);
+    const path = join(dir, PREFERENCES_FILE);
+    await writeFile(path, content);
+    const damaged = movesAside();
+    const store = new JsonFilePreferences(dir, damaged.report);
+    await expect(store.loadAll()).resolves.toEqual(new Map());
+    expect(damaged.moves).toEqual([[path, expect.stringMatching(/preferences\.json\.damaged-/)]]);
+    await expect(readFile(damaged.moves[0]![1], 'utf8')).resolves.toBe(content);
+    await store.write('username', 'ali');
+    expect(Object.fromEntries(await new JsonFilePreferences(dir).loadAll())).toEqual({ username: 'ali' });
+    expect(damaged.moves).toHaveLength(1);
   });
 });
+
+/** Records the files a store moved aside. */
+function movesAside() {
+  const moves: [path: string, keptAs: string][] = [];
+  return { moves, report: (path: string, keptAs: string) => void moves.push([path, keptAs]) };
+}
 
 describe('the credential file', () => {
   it('reads back what was written, owner-only, with no plain text of the password', async () => {
@@ -92,28 +112,46 @@ describe('the credential file', () => {
     }],
   ];
 
-  it.each(tampers)('refuses a file with %s', async (_title, change) => {
+  it.each(tampers)('moves a file with %s aside and starts empty, then keeps new entries', async (_title, change) => {
     const dir = await newDir();
     await new EncryptedFileCredentials(dir).write('password', PASSWORD);
     const path = join(dir, CREDENTIALS_FILE);
     const file = JSON.parse(await readFile(path, 'utf8'));
     change(file);
     await writeFile(path, JSON.stringify(file));
-    const read = new EncryptedFileCredentials(dir).read('password');
-    await expect(read).rejects.toThrow(/damaged or was altered/);
-    await expect(new EncryptedFileCredentials(dir).read('password')).rejects.not.toThrow(/ş1fre/);
+    const damaged = movesAside();
+    const store = new EncryptedFileCredentials(dir, damaged.report);
+    await expect(store.read('password')).resolves.toBeUndefined();
+    expect(damaged.moves).toEqual([[path, expect.stringMatching(/credentials\.enc\.damaged-/)]]);
+    await expect(readFile(damaged.moves[0]![1], 'utf8')).resolves.toBe(JSON.stringify(file));
+    await store.write('password', 'yeni');
+    await expect(new EncryptedFileCredentials(dir).read('password')).resolves.toBe('yeni');
   });
 
-  it('refuses a file without its own key', async () => {
+  it('takes no file that was made under another key, nor one whose key is gone or damaged', async () => {
     const dir = await newDir();
     const other = await newDir();
     await new EncryptedFileCredentials(dir).write('password', PASSWORD);
     await new EncryptedFileCredentials(other).write('password', 'başka');
     // A file moved next to someone else's key does not open either.
     await writeFile(join(other, CREDENTIALS_FILE), await readFile(join(dir, CREDENTIALS_FILE)));
-    await expect(new EncryptedFileCredentials(other).read('password')).rejects.toThrow(/damaged or was altered/);
+    const foreign = movesAside();
+    await expect(new EncryptedFileCredentials(other, foreign.report).read('password')).resolves.toBeUndefined();
+    expect(foreign.moves.map(([path]) => path)).toEqual([join(other, CREDENTIALS_FILE)]);
+
     await rm(join(dir, CREDENTIALS_KEY_FILE));
-    await expect(new EncryptedFileCredentials(dir).read('password')).rejects.toThrow(/has no key beside it/);
+    const keyless = movesAside();
+    await expect(new EncryptedFileCredentials(dir, keyless.report).read('password')).resolves.toBeUndefined();
+    expect(keyless.moves.map(([path]) => path)).toEqual([join(dir, CREDENTIALS_FILE)]);
+
+    await new EncryptedFileCredentials(dir).write('password', PASSWORD);
+    await writeFile(join(dir, CREDENTIALS_KEY_FILE), 'kısa');
+    const shortKey = movesAside();
+    const store = new EncryptedFileCredentials(dir, shortKey.report);
+    await expect(store.read('password')).resolves.toBeUndefined();
+    expect(shortKey.moves.map(([path]) => path)).toEqual([join(dir, CREDENTIALS_KEY_FILE), join(dir, CREDENTIALS_FILE)]);
+    await store.write('password', 'yeni');
+    await expect(new EncryptedFileCredentials(dir).read('password')).resolves.toBe('yeni');
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Frame } from 'playwright-core';
+import { HOST_CHANNEL_BINDING as BINDING } from '../../src/bridge/channel-script';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 
@@ -30,7 +32,6 @@ const otherFrame = () => {
   if (!frame) throw new Error('the cross-origin frame is not there');
   return frame;
 };
-const lastMessage = () => tab.messages.at(-1);
 
 describe('page finished and the current page', () => {
   it('knows no page before the first, then one finish per main-frame load', async () => {
@@ -71,6 +72,15 @@ describe('page finished and the current page', () => {
 });
 
 describe('script channels', () => {
+  type Channel = { postMessage(text: unknown): unknown };
+  /** Posts from `frame` and waits until the app has it: deliveries are handled in arrival order. */
+  async function post(frame: Frame, text: unknown) {
+    const count = tab.messages.length;
+    await frame.evaluate((t) => (window as unknown as { TestChannel: Channel }).TestChannel.postMessage(t), text);
+    await tab.until(() => tab.messages.length > count);
+    return tab.messages.slice(count);
+  }
+
   type Case = [title: string, text: string];
   const texts: Case[] = [
     ['plain text', 'rgb(176, 32, 48)'],
@@ -83,41 +93,68 @@ describe('script channels', () => {
   ];
 
   it.each(texts)('hand %s over unchanged with the main frame as sender', async (_title, text) => {
-    await tab.page.evaluate((t) => (window as unknown as { TestChannel: { postMessage(t: string): Promise<void> } }).TestChannel.postMessage(t), text);
-    expect(lastMessage()).toEqual({ text, origin: shop.origin, isMainFrame: true });
+    await expect(post(tab.page.mainFrame(), text)).resolves.toEqual([{ text, origin: shop.origin, isMainFrame: true }]);
   });
 
   it('name a cross-origin frame by its own origin, not the main frame', async () => {
-    await otherFrame().evaluate('TestChannel.postMessage("aus dem Rahmen")');
-    expect(lastMessage()).toEqual({ text: 'aus dem Rahmen', origin: otherOrigin(), isMainFrame: false });
+    await expect(post(otherFrame(), 'aus dem Rahmen')).resolves.toEqual([{ text: 'aus dem Rahmen', origin: otherOrigin(), isMainFrame: false }]);
   });
 
   it('turn a non-text into text in the page', async () => {
-    await tab.page.evaluate('TestChannel.postMessage(42)');
-    expect(lastMessage()?.text).toBe('42');
+    await expect(post(tab.page.mainFrame(), 42)).resolves.toEqual([expect.objectContaining({ text: '42' })]);
   });
 
-  type Forgery = [title: string, call: (shopOrigin: string) => string];
+  it('keep the channel object as defined: frozen, not replaceable', async () => {
+    const kept = await tab.page.evaluate(() => {
+      const w = window as unknown as { TestChannel: Channel };
+      const before = w.TestChannel;
+      try {
+        w.TestChannel = { postMessage: () => 'forged' };
+      } catch {}
+      try {
+        before.postMessage = () => 'forged';
+      } catch {}
+      return w.TestChannel === before && Object.isFrozen(before) && before.postMessage('x') === undefined;
+    });
+    expect(kept).toBe(true);
+    await tab.until(() => tab.messages.at(-1)?.text === 'x');
+  });
+
+  type Forgery = [title: string, call: (shopOrigin: string) => string, logged: string[]];
   const forgeries: Forgery[] = [
-    ['a made-up origin', (origin) => `__dukkanScriptChannel("TestChannel", "forged", ${JSON.stringify(origin)}, true)`],
-    ['a non-text', () => '__dukkanScriptChannel("TestChannel", {text: "forged"})'],
-    ['an unknown channel', () => '__dukkanScriptChannel("LoginChannel", "forged")'],
+    ['no JSON', () => `${BINDING}('{not json')`, ['Kanal mesajı reddedildi: geçerli JSON değil']],
+    ['no object', () => `${BINDING}('"TestChannel"')`, ['Kanal mesajı reddedildi: bir JSON nesnesi değil']],
+    ['a non-text in it', () => `${BINDING}(JSON.stringify({ channel: "TestChannel", text: { a: 1 } }))`, ['Kanal mesajı reddedildi: kanal adı ya da metni eksik']],
+    ['an unknown channel', () => `${BINDING}(JSON.stringify({ channel: "LoginChannel", text: "forged" }))`, ['Kanal mesajı reddedildi: bilinmeyen kanal']],
+    ['a non-text argument', () => `try { ${BINDING}({ channel: "TestChannel", text: "forged" }) } catch (e) {}`, []],
+    ['an oversized text', () => `${BINDING}("x".repeat(${2 ** 20 + 1}))`, ['Kanal mesajı reddedildi: çok uzun (1048577 karakter)']],
   ];
 
-  it.each(forgeries)('refuse a direct call of the binding with %s', async (_title, call) => {
+  it.each(forgeries)('refuse a direct call of the binding with %s, and keep working', async (_title, call, logged) => {
+    tab.log.lines.length = 0;
+    await otherFrame().evaluate(call(shop.origin));
+    // The next good message comes after the refusal, so the refusal has been dealt with by then.
+    await expect(post(otherFrame(), 'danach')).resolves.toEqual([expect.objectContaining({ text: 'danach' })]);
+    expect(tab.log.lines).toEqual(logged);
+  });
+
+  it('take the origin and frame from the browser even when the frame names others itself', async () => {
     const count = tab.messages.length;
-    const result = await otherFrame().evaluate(`${call(shop.origin)}.then(() => "delivered", () => "refused")`);
-    expect(result).toBe('refused');
-    expect(tab.messages).toHaveLength(count);
+    const forged = JSON.stringify({ channel: 'TestChannel', text: 'direct', origin: shop.origin, isMainFrame: true });
+    await otherFrame().evaluate(`${BINDING}(${JSON.stringify(forged)})`);
+    await tab.until(() => tab.messages.length > count);
+    expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false });
   });
 
-  it('take the origin from the browser even when the frame calls the binding itself', async () => {
-    await otherFrame().evaluate('__dukkanScriptChannel("TestChannel", "direct")');
-    expect(lastMessage()).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false });
+  it('give the page no binding of Playwright to call', async () => {
+    await expect(otherFrame().evaluate('typeof __playwright__binding__')).resolves.toBe('undefined');
+    await expect(tab.page.evaluate('typeof __playwright__binding__')).resolves.toBe('undefined');
   });
 
-  it("reject the page's promise when the handler throws", async () => {
-    const outcome = await tab.page.evaluate('FailingChannel.postMessage("rgb(99999999999999999999,0,0)").then(() => "delivered", (e) => e.message)');
-    expect(outcome).toBe('RangeError: colour component does not fit');
+  it('log an error of the handler, which the page cannot be told', async () => {
+    tab.log.lines.length = 0;
+    await expect(tab.page.evaluate('FailingChannel.postMessage("rgb(99999999999999999999,0,0)")')).resolves.toBeUndefined();
+    await tab.until(() => tab.log.lines.length > 0);
+    expect(tab.log.lines).toEqual(['Hata: RangeError: colour component does not fit']);
   });
 });

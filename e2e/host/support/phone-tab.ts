@@ -24,7 +24,7 @@ export async function openPhoneTab(browser: Browser) {
   const notes: string[] = [];
   const messages: ChannelMessage[] = [];
   const context = await newPhoneContext(browser);
-  const view = await ChromiumBrowserView.open(context, log, { pageFinished: () => undefined, note: (text) => notes.push(text) });
+  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished: () => undefined, note: (text) => notes.push(text) } });
   view.addScriptChannel('TestChannel', (message) => messages.push(message));
   view.setPageFinishedHandler((url) => finished.push(url));
 

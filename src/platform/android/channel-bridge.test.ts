@@ -1,11 +1,15 @@
 import { runInContext, createContext } from 'node:vm';
 
+import { CHANNEL_BURST, CHANNEL_RATE_PER_SECOND } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 
 /** A page in a real engine: a global with react-native-webview's bridge object. */
-function page(setUp = '') {
+function page(setUp = '', clock?: { now(): number }) {
   const posted: string[] = [];
-  const context = createContext({ ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } });
+  const context = createContext({
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    ...(clock && { Date: clock }),
+  });
   runInContext('var window = this;' + setUp, context);
   return { posted, run: (script: string) => runInContext(script, context) as unknown };
 }
@@ -39,16 +43,29 @@ describe('channelBridgeScript', () => {
     expect(run('typeof LoginChannel.postMessage')).toBe('function');
   });
 
-  type Case = [name: string];
-  const hostile: Case[] = [['"]);globalThis.hacked=1;//'], ['</script><script>hacked=1</script>'], ['a\u2028b\u2029c'], ["'`${x}`\\"]];
-  it.each(hostile)('keeps the name %p inert', (name) => {
+  it('keeps the channel once set: a later page script can neither replace it nor change it', () => {
     const { posted, run } = page();
-    const script = channelBridgeScript([name]);
-    expect(script).not.toMatch(/<\/script|[\u2028\u2029]/i);
-    run(script);
-    expect(run('typeof hacked')).toBe('undefined');
-    run(`window[${JSON.stringify(name)}].postMessage("t")`);
-    expect(JSON.parse(posted[0]!)).toEqual({ channel: name, text: 't' });
+    run(channelBridgeScript(['ColorChannel']));
+    run('try { ColorChannel = { postMessage() {} }; } catch (e) {} try { ColorChannel.postMessage = function () {}; } catch (e) {}');
+    run('ColorChannel.postMessage("x")');
+    expect(posted).toHaveLength(1);
+  });
+
+  it('lets a burst through, then drops what comes faster than its rate and says how much in the next message', () => {
+    let now = 1_000_000;
+    const { posted, run } = page('', { now: () => now });
+    run(channelBridgeScript(['ColorChannel']));
+    run(`for (var i = 0; i < ${CHANNEL_BURST + 10}; i++) ColorChannel.postMessage("rgb(" + i + ", 0, 0)");`);
+    expect(posted).toHaveLength(CHANNEL_BURST);
+    now += 1000 / CHANNEL_RATE_PER_SECOND;
+    run('ColorChannel.postMessage("later"); ColorChannel.postMessage("too soon");');
+    expect(posted.slice(CHANNEL_BURST).map((data) => JSON.parse(data))).toEqual([{ channel: 'ColorChannel', text: 'later', dropped: 10 }]);
+  });
+
+  type Case = [name: string];
+  const hostile: Case[] = [['"]);globalThis.hacked=1;//'], ['</script><script>hacked=1</script>'], ['a\u2028b\u2029c'], ["'`${x}`\\"], ['']];
+  it.each(hostile)('refuses the name %p, which is no plain identifier', (name) => {
+    expect(() => channelBridgeScript(['ColorChannel', name])).toThrow('is not a plain identifier');
   });
 });
 
@@ -57,6 +74,8 @@ describe('parseBridgeMessage', () => {
   const cases: Case[] = [
     ['{"channel":"ColorChannel","text":"rgb(1,2,3)"}', { channel: 'ColorChannel', text: 'rgb(1,2,3)' }],
     ['{"channel":"ColorChannel","text":""}', { channel: 'ColorChannel', text: '' }],
+    ['{"channel":"ColorChannel","text":"x","dropped":3}', { channel: 'ColorChannel', text: 'x', dropped: 3 }],
+    ['{"channel":"ColorChannel","text":"x","dropped":-3}', { channel: 'ColorChannel', text: 'x' }],
     ['not json', undefined],
     ['"ColorChannel"', undefined],
     ['null', undefined],
@@ -67,4 +86,11 @@ describe('parseBridgeMessage', () => {
     [undefined, undefined],
   ];
   it.each(cases)('%p gives %p', (data, expected) => expect(parseBridgeMessage(data)).toEqual(expected));
+
+  it('refuses a text over a megabyte unread, and takes one just under it', () => {
+    const envelope = '{"channel":"C","text":""}'.length;
+    const around = (length: number) => `{"channel":"C","text":"${'9'.repeat(length - envelope)}"}`;
+    expect(parseBridgeMessage(around(2 ** 20))?.text).toHaveLength(2 ** 20 - envelope);
+    expect(parseBridgeMessage(around(2 ** 20 + 1))).toBeUndefined();
+  });
 });

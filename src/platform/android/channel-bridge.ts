@@ -1,51 +1,19 @@
 /**
  * Script channels over react-native-webview's one bridge,
- * `window.ReactNativeWebView.postMessage`: each channel is a global object whose
- * `postMessage(text)` sends `{"channel": name, "text": text}` as JSON.
+ * `window.ReactNativeWebView.postMessage`, in the shared channel format.
  */
 
-import { jsStringLiteral } from '../../bridge/js-literal';
+import { channelScript, readChannelPayload, type ChannelPayload } from '../../bridge/channel-script';
 
-/** Marks our channel objects, so that running the script again changes nothing. */
-const CHANNEL_MARK = '__dukkanScriptChannel';
-
-/**
- * Defines each named channel where it is missing. Idempotent: it runs before
- * content loads and again after every page finish. The names enter only as
- * string literals.
- */
+/** Runs before content loads and again after every page finish; the second run changes nothing. */
 export function channelBridgeScript(names: readonly string[]): string {
-  return (
-    '(function(){' +
-    `var names=[${names.map(jsStringLiteral).join(',')}];` +
-    'names.forEach(function(name){' +
-    `if(window[name]&&window[name].${CHANNEL_MARK}===true)return;` +
-    'var channel={postMessage:function(text){' +
-    'var bridge=window.ReactNativeWebView;' +
-    'if(bridge)bridge.postMessage(JSON.stringify({channel:name,text:String(text)}));}};' +
-    `Object.defineProperty(channel,${jsStringLiteral(CHANNEL_MARK)},{value:true});` +
-    // A page's own non-configurable global of that name wins; nothing to do then.
-    'try{Object.defineProperty(window,name,{value:Object.freeze(channel),configurable:true,writable:false});}catch(e){}' +
-    '});})();'
-  );
+  return channelScript(names, 'react-native-webview');
 }
 
-export interface BridgeMessage {
-  readonly channel: string;
-  readonly text: string;
-}
+export type BridgeMessage = ChannelPayload;
 
 /** The channel message in a bridge text, or undefined for anything else. */
 export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
-  if (typeof data !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { channel, text } = value as Record<string, unknown>;
-  if (typeof channel !== 'string' || typeof text !== 'string') return undefined;
-  return { channel, text };
+  const reading = readChannelPayload(data);
+  return 'payload' in reading ? reading.payload : undefined;
 }

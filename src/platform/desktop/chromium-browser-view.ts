@@ -1,10 +1,10 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import type { DebugLog } from '../debug-log';
+import { ChannelInbox, listenForChannelCalls } from './channel-binding';
 import { applyPagePolicies } from './page-policies';
 import { firstLine } from './phone-browser';
-import { CHANNEL_BINDING, channelBinding, channelInitScript } from './script-channels';
-import { SerialQueue } from './serial-queue';
 
 const INITIAL_PAGE = 'about:blank';
 /** Enough to name a fault; page-made error texts can be any length. */
@@ -17,49 +17,102 @@ export interface BrowserViewHooks {
   note(text: string): void;
 }
 
+export interface BrowserViewOptions {
+  readonly log: DebugLog;
+  readonly hooks: BrowserViewHooks;
+  /** Opened in a new tab when the page's renderer crashes, as the phone reopens its web view's source. */
+  readonly restartUrl?: string;
+}
+
 interface History {
   readonly currentIndex: number;
   readonly entries: readonly { readonly id: number; readonly url: string }[];
-  /** Index of the first entry after the blank page every tab starts with; -1 while there is none. */
-  readonly first: number;
+}
+
+/** Index of the first entry after the blank page every tab starts with; -1 while there is none. */
+const firstEntry = (history: History) => history.entries.findIndex((entry) => entry.url !== INITIAL_PAGE);
+const NO_HISTORY: History = { currentIndex: 0, entries: [] };
+
+/** One Chromium tab with the host's binding in every frame; a new one replaces it after a crash. */
+class Tab {
+  private readonly framesWithSession = new WeakSet<Frame>();
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly mainFrameId: string,
+  ) {}
+
+  static async open(context: BrowserContext, note: (text: string) => void, inbox: ChannelInbox): Promise<Tab> {
+    const page = await context.newPage();
+    applyPagePolicies(context, page, note);
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const tab = new Tab(page, cdp, frameTree.frame.id);
+    await listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding));
+    // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
+      tab.framesWithSession.add(frame);
+      context
+        .newCDPSession(frame)
+        .then((session) => listenForChannelCalls(session, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding)))
+        // In the parent's renderer (the session above covers it), or gone already.
+        .catch(() => tab.framesWithSession.delete(frame));
+    });
+    return tab;
+  }
 }
 
 /**
- * The app's web view on one Chromium tab. Every call goes through one queue, so
- * calls reach the browser in the order made; fire-and-forget calls report their
- * failures to the debug log and never throw into the app.
+ * The app's web view on a Chromium tab. Calls reach the browser in the order
+ * made, and none waits for the browser's answer to an earlier one, except
+ * that a script waits until the page loaded before it has committed (or
+ * failed): no page can hold up the calls after its own. The questions are
+ * answered from the browser's history at once. Fire-and-forget calls report
+ * their failures to the debug log and never throw into the app.
  */
 export class ChromiumBrowserView implements BrowserView {
-  private readonly queue = new SerialQueue();
-  /** Channels added since their init script was last sent; set-up adds both at once. */
+  /** Channels added since their script was last sent; set-up adds both at once. */
   private readonly unsentChannels: string[] = [];
+  private tab: Tab;
+  /** Settles once the current tab has the channel scripts asked for so far. */
+  private setup: Promise<void> = Promise.resolve();
+  /** Settles once the last navigation asked for has committed or failed. */
+  private navigation: Promise<void> = Promise.resolve();
+  /** How many navigations were asked for so far. */
+  private navigations = 0;
+  private lastHistory: History = NO_HISTORY;
   private pageFinished: PageFinishedHandler | undefined;
   private sawFirstPage = false;
   /** Chromium's error page has an address of its own; the app is told the one that failed. */
   private lastMainNavigation: string | undefined;
+  private restarting = false;
   private disposed = false;
 
   private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly context: BrowserContext,
+    private readonly options: BrowserViewOptions,
+    /** Shared with the inbox, which reads the handlers from it. */
     private readonly channels: Map<string, ChannelHandler>,
-    private readonly log: DebugLog,
-    private readonly hooks: BrowserViewHooks,
+    private readonly inbox: ChannelInbox,
+    tab: Tab,
   ) {
-    page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.lastMainNavigation = request.url();
-    });
-    page.on('load', () => this.onLoad());
+    this.tab = tab;
+    this.watch(tab);
   }
 
-  /** A new tab in `context` with its binding in place before any page loads. */
-  static async open(context: BrowserContext, log: DebugLog, hooks: BrowserViewHooks): Promise<ChromiumBrowserView> {
-    const page = await context.newPage();
-    applyPagePolicies(context, page, hooks.note);
+  /** A new tab in `context` with the binding in place before any page loads. */
+  static async open(context: BrowserContext, options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const channels = new Map<string, ChannelHandler>();
-    // Side by side: each is a round trip that the home page request waits for.
-    const [cdp] = await Promise.all([context.newCDPSession(page), page.exposeBinding(CHANNEL_BINDING, channelBinding(channels))]);
-    return new ChromiumBrowserView(page, cdp, channels, log, hooks);
+    const inbox = new ChannelInbox(channels, options.log, options.hooks.note);
+    const tab = await Tab.open(context, options.hooks.note, inbox);
+    return new ChromiumBrowserView(context, options, channels, inbox, tab);
+  }
+
+  /** The tab shown now. */
+  get page(): Page {
+    return this.tab.page;
   }
 
   /** JavaScript is always on in a Chromium tab. */
@@ -68,11 +121,10 @@ export class ChromiumBrowserView implements BrowserView {
   addScriptChannel(name: string, handler: ChannelHandler): void {
     this.channels.set(name, handler);
     this.unsentChannels.push(name);
-    // One init script for every channel added in the same run saves a round trip before the first load.
+    // One script for every channel added in the same run saves a round trip before the first load.
     if (this.unsentChannels.length > 1) return;
-    this.issue('Tarayıcı hatası', () =>
-      this.page.addInitScript({ content: this.unsentChannels.splice(0).map(channelInitScript).join('') }),
-    );
+    const tab = this.tab;
+    this.setup = this.setup.then(() => this.sendChannelScript(tab, this.unsentChannels.splice(0)));
   }
 
   setPageFinishedHandler(handler: PageFinishedHandler): void {
@@ -80,41 +132,50 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   loadUrl(url: string): void {
-    this.issue('Sayfa yüklenemedi', () => this.page.goto(url, { waitUntil: 'commit' }));
+    this.navigate(async (tab, superseded) => {
+      const { errorText } = await tab.cdp.send('Page.navigate', { url });
+      // A load that a later one cut short did not fail: the page asked for next is on its way.
+      if (errorText && !(errorText === 'net::ERR_ABORTED' && superseded())) throw new Error(`${errorText} at ${url}`);
+    }, 'Sayfa yüklenemedi');
   }
 
   /** In the main frame's page world, as the console would; a page's content policy does not apply. */
   runScript(script: string): void {
-    this.issue('Betik hatası', async () => {
-      const result = await this.cdp.send('Runtime.evaluate', { expression: script });
-      const details = result.exceptionDetails;
-      if (details) throw new Error(details.exception?.description ?? details.text);
-    });
+    const tab = this.tab;
+    void this.navigation
+      .then(async () => {
+        // Meant for a tab that has crashed since: nothing to run it in.
+        if (this.disposed || tab !== this.tab) return;
+        // Whatever the script's last value, the page's or ours, it stays in the page.
+        const result = await tab.cdp.send('Runtime.evaluate', { expression: `${script}\n;void 0` });
+        const details = result.exceptionDetails;
+        if (details) throw new Error(details.exception?.description ?? details.text);
+      })
+      .catch((error: unknown) => this.report('Betik hatası', error, tab));
   }
 
-  currentUrl(): Promise<string | undefined> {
-    return this.queue.run(async () => {
-      const history = await this.history();
-      if (history.first === -1 || history.currentIndex < history.first) return undefined;
-      return history.entries[history.currentIndex]?.url;
-    });
+  async currentUrl(): Promise<string | undefined> {
+    const history = await this.history();
+    const first = firstEntry(history);
+    if (first === -1 || history.currentIndex < first) return undefined;
+    return history.entries[history.currentIndex]?.url;
   }
 
-  canGoBack(): Promise<boolean> {
-    return this.queue.run(async () => {
-      const history = await this.history();
-      return history.first !== -1 && history.currentIndex > history.first;
-    });
+  async canGoBack(): Promise<boolean> {
+    const history = await this.history();
+    const first = firstEntry(history);
+    return first !== -1 && history.currentIndex > first;
   }
 
   /** A real step in the tab's history; the page it lands on loads anew and finishes like any other. */
   goBack(): void {
-    this.issue('Tarayıcı hatası', async () => {
+    this.navigate(async (tab) => {
       const history = await this.history();
+      const first = firstEntry(history);
       const previous = history.entries[history.currentIndex - 1];
-      if (history.first === -1 || history.currentIndex <= history.first || !previous) return;
-      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-    });
+      if (first === -1 || history.currentIndex <= first || !previous) return;
+      await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    }, 'Tarayıcı hatası');
   }
 
   /** The host drives the browser through its debugging protocol anyway; nothing to switch. */
@@ -123,39 +184,103 @@ export class ChromiumBrowserView implements BrowserView {
   /** The browser is started with autoplay allowed, which is the only rule the app asks for. */
   setMediaPlaybackRequiresUserGesture(_required: boolean): void {}
 
-  /** Stops issuing calls and reporting; for the end of the app. */
+  /** Stops issuing calls and reporting, and drops the messages still waiting; for the end of the app. */
   dispose(): void {
     this.disposed = true;
+    this.inbox.close();
+  }
+
+  private async sendChannelScript(tab: Tab, names: readonly string[]): Promise<void> {
+    if (names.length === 0 || this.disposed) return;
+    try {
+      await tab.page.addInitScript({ content: channelScript(names, 'host-binding') });
+    } catch (error) {
+      this.report('Tarayıcı hatası', error, tab);
+    }
+  }
+
+  /** Sent once the channel scripts are in place, without waiting for any earlier call's answer. */
+  private navigate(send: (tab: Tab, superseded: () => boolean) => Promise<void>, failure: string): void {
+    const tab = this.tab;
+    const number = ++this.navigations;
+    const superseded = () => this.navigations !== number;
+    const sent = this.setup.then(() => (this.disposed || tab !== this.tab ? undefined : send(tab, superseded)));
+    this.navigation = sent.catch((error: unknown) => this.report(failure, error, tab));
+  }
+
+  /**
+   * The browser's own history of the tab, which it keeps however busy or dead
+   * the page is; the last one seen while it is briefly out of reach (a
+   * renderer swap) and none while a crashed tab is replaced.
+   */
+  private async history(): Promise<History> {
+    if (this.restarting) return NO_HISTORY;
+    const tab = this.tab;
+    try {
+      const { currentIndex, entries } = await tab.cdp.send('Page.getNavigationHistory');
+      if (tab === this.tab) this.lastHistory = { currentIndex, entries };
+    } catch {
+      // The last answer stands.
+    }
+    return this.restarting ? NO_HISTORY : this.lastHistory;
+  }
+
+  private watch(tab: Tab): void {
+    const { page } = tab;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.lastMainNavigation = request.url();
+    });
+    page.on('load', () => {
+      if (tab === this.tab) this.onLoad();
+    });
+    page.on('crash', () => {
+      if (tab === this.tab) void this.restart(tab);
+    });
   }
 
   private onLoad(): void {
-    const shown = this.page.url();
+    const shown = this.tab.page.url();
     const url = shown.startsWith('chrome-error:') ? (this.lastMainNavigation ?? shown) : shown;
     if (this.disposed || (!this.sawFirstPage && url === INITIAL_PAGE)) return;
     this.sawFirstPage = true;
-    this.hooks.pageFinished(url);
+    this.options.hooks.pageFinished(url);
     this.pageFinished?.(url);
   }
 
-  private async history(): Promise<History> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-    return { currentIndex, entries, first: entries.findIndex((entry) => entry.url !== INITIAL_PAGE) };
+  /** The crashed tab's page is gone for good: a new tab gets the channels and opens the home page. */
+  private async restart(crashed: Tab): Promise<void> {
+    if (this.disposed || this.restarting) return;
+    this.restarting = true;
+    this.lastHistory = NO_HISTORY;
+    this.options.log.line('Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor');
+    try {
+      // The crashed tab's own policies would close the new one as a popup.
+      this.context.removeAllListeners('page');
+      const tab = await Tab.open(this.context, this.options.hooks.note, this.inbox);
+      void crashed.page.close().catch(() => undefined);
+      if (this.disposed) return;
+      this.tab = tab;
+      this.watch(tab);
+      this.setup = this.sendChannelScript(tab, [...this.channels.keys()]);
+      this.navigation = Promise.resolve();
+      this.restarting = false;
+      if (this.options.restartUrl !== undefined) this.loadUrl(this.options.restartUrl);
+    } catch (error) {
+      this.report('Tarayıcı hatası', error, crashed);
+    } finally {
+      this.restarting = false;
+    }
   }
 
-  private issue(failure: string, call: () => Promise<unknown>): void {
-    void this.queue
-      .run(async () => {
-        if (!this.disposed) await call();
-      })
-      .catch((error: unknown) => {
-        if (!this.disposed) this.log.line(`${failure}: ${describeFault(error)}`);
-      });
+  private report(failure: string, error: unknown, tab: Tab): void {
+    // A call that failed because its tab crashed is not the app's fault, nor news.
+    if (!this.disposed && !this.restarting && tab === this.tab) this.options.log.line(`${failure}: ${describeFault(error)}`);
   }
 }
 
 /** Kind and message of a fault, one line: never the script, which may carry a password. */
 function describeFault(error: unknown): string {
-  // Playwright names its own call first ("page.goto: "); the page's error kind follows.
+  // Playwright names its own call first ("cdpSession.send: "); the page's error kind follows.
   const text = firstLine(error).replace(/^[a-z]\w*\.\w+: /, '');
   return text.length > MAX_FAULT_LENGTH ? `${text.slice(0, MAX_FAULT_LENGTH)}…` : text;
 }

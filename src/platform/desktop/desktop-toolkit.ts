@@ -1,17 +1,13 @@
 import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
-import type { PlatformServices } from '../../screen/platform-services';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
 import { reportFailure, type DebugLog } from '../debug-log';
-import { preferenceStoreLoader } from '../preference-store';
-import { orderedTimers } from '../timers';
 import { ChromiumBrowserView } from './chromium-browser-view';
-import { EncryptedFileCredentials } from './encrypted-file-credentials';
-import { HostClock } from './host-clock';
-import { JsonFilePreferences } from './json-file-preferences';
+import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
 import { PhoneScreenshots } from './phone-screenshots';
+import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
 export type HostEvent =
@@ -67,66 +63,63 @@ export class DesktopToolkit implements Toolkit {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
     const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
-    try {
-      await ensurePrivateDir(dataDir);
-    } catch (error) {
-      this.started.reject(error);
-      throw error;
-    }
-    const preferences = new JsonFilePreferences(dataDir);
-    const credentials = new EncryptedFileCredentials(dataDir);
     const log: DebugLog = { line: (text) => onEvent({ kind: 'log', text }) };
     const note = (text: string) => onEvent({ kind: 'note', text });
-    const clock = new HostClock();
-    let browser;
+    // What was set up, undone in reverse order however the run ends.
+    const undo: (() => Promise<void> | void)[] = [];
+    let failed = false;
     try {
-      browser = await launchChromium({ headed });
-    } catch (error) {
-      this.started.reject(error);
-      throw error;
-    }
-    const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
-    const photograph = (page: Page) => {
-      if (!screenshots || !this.layout) return;
-      screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
-    };
-    try {
-      const context = await newPhoneContext(browser);
-      const view = await ChromiumBrowserView.open(context, log, {
-        pageFinished: (url) => {
-          onEvent({ kind: 'page-finished', url });
-          photograph(view.page);
+      await ensurePrivateDir(dataDir);
+      const lock = await lockDataFolder(dataDir);
+      undo.push(() => lock.release());
+      const browser = await launchChromium({ headed });
+      undo.push(() => browser.close());
+      const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
+      undo.push(() => screenshots?.idle());
+      const photograph = (page: Page) => {
+        if (!screenshots || !this.layout) return;
+        screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
+      };
+      const view = await ChromiumBrowserView.open(await newPhoneContext(browser), {
+        log,
+        hooks: {
+          pageFinished: (url) => {
+            onEvent({ kind: 'page-finished', url });
+            photograph(view.page);
+          },
+          note,
         },
-        note,
+        restartUrl: settings.homeUrl,
       });
-      let handedOut = false;
-      const services: PlatformServices = {
+      const { services, stop } = desktopServices({
         settings,
-        createBrowserView: () => {
-          if (handedOut) throw new Error('the desktop host has one web view');
-          handedOut = true;
-          return view;
-        },
-        obtainPreferences: preferenceStoreLoader(preferences),
-        credentials,
-        timers: orderedTimers(clock, log),
+        dataDir,
+        view,
         log,
         redraw: () => this.requestLayout(() => photograph(view.page)),
-      };
+      });
+      // The view first: nothing the page sends is handled after the end, and the started writes finish.
+      undo.push(stop, () => view.dispose());
       const state = app.home.createState(services);
       state.initState();
       this.showLayout(state.build(), () => photograph(view.page));
       this.started.resolve({ state, view });
       await this.ended.promise;
-      clock.cancelAll();
-      view.dispose();
-      await Promise.all([preferences.idle(), credentials.idle(), screenshots?.idle()]);
     } catch (error) {
+      failed = true;
       this.started.reject(error);
       throw error;
     } finally {
-      clock.cancelAll();
-      await browser.close();
+      let undoFailure: unknown;
+      for (const step of undo.reverse()) {
+        try {
+          await step();
+        } catch (error) {
+          undoFailure ??= error;
+        }
+      }
+      // A fault in tidying up is news only when nothing failed before it.
+      if (undoFailure !== undefined && !failed) throw undoFailure;
     }
   }
 

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { CredentialStore } from '../stores';
-import { createFileAtomically, readFileIfPresent } from './private-files';
-import { TextMapFile } from './text-map-file';
+import { createFileAtomically, moveAside, readFileIfPresent } from './private-files';
+import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 
 export const CREDENTIALS_FILE = 'credentials.enc';
 export const CREDENTIALS_KEY_FILE = 'credentials.key';
@@ -17,7 +17,9 @@ const ASSOCIATED_DATA = Buffer.from(FORMAT, 'utf8');
 /**
  * A development stand-in for the phone's keystore: every entry in one file,
  * encrypted and authenticated with AES-256-GCM under a random key kept in a
- * file of its own. No message names a stored value.
+ * file of its own. No message names a stored value. A file that cannot be
+ * read (damaged, altered, or without its key) is moved aside and the store
+ * starts empty: nothing in it could be used anyway.
  */
 export class EncryptedFileCredentials implements CredentialStore {
   private readonly path: string;
@@ -25,13 +27,20 @@ export class EncryptedFileCredentials implements CredentialStore {
   private readonly file: TextMapFile;
   private key: Buffer | undefined;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly reportDamage: DamageReport = () => undefined,
+  ) {
     this.path = join(dataDir, CREDENTIALS_FILE);
     this.keyPath = join(dataDir, CREDENTIALS_KEY_FILE);
-    this.file = new TextMapFile(this.path, {
-      decode: (content) => this.decryptWithKey(content),
-      encode: (entries) => this.encrypt(entries),
-    });
+    this.file = new TextMapFile(
+      this.path,
+      {
+        decode: (content) => this.decryptWithKey(content),
+        encode: (entries) => this.encrypt(entries),
+      },
+      reportDamage,
+    );
   }
 
   async read(name: string): Promise<string | undefined> {
@@ -64,12 +73,12 @@ export class EncryptedFileCredentials implements CredentialStore {
 
   private async decryptWithKey(content: Buffer): Promise<Map<string, string>> {
     const key = await this.existingKey();
-    if (!key) throw new Error(`credential file ${this.path} has no key beside it; delete it to start afresh`);
+    if (!key) throw new DamagedFileError(`credential file ${this.path} has no key beside it`);
     return this.decrypt(content, key);
   }
 
   private decrypt(content: Buffer, key: Buffer): Map<string, string> {
-    const broken = () => new Error(`credential file ${this.path} is damaged or was altered`);
+    const broken = () => new DamagedFileError(`credential file ${this.path} is damaged or was altered`);
     let file: unknown;
     try {
       file = JSON.parse(content.toString('utf8'));
@@ -100,7 +109,11 @@ export class EncryptedFileCredentials implements CredentialStore {
     if (this.key) return this.key;
     const stored = await readFileIfPresent(this.keyPath);
     if (stored === undefined) return undefined;
-    if (stored.length !== KEY_BYTES) throw new Error(`credential key file ${this.keyPath} is damaged`);
+    if (stored.length !== KEY_BYTES) {
+      // No key at all, then: what it locked cannot be opened, and a new one is made for the next write.
+      this.reportDamage(this.keyPath, await moveAside(this.keyPath));
+      return undefined;
+    }
     this.key = stored;
     return stored;
   }

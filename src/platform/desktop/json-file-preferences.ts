@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { PreferenceBackend } from '../stores';
-import { TextMapFile } from './text-map-file';
+import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -12,12 +12,16 @@ export const PREFERENCES_FILE = 'preferences.json';
 export class JsonFilePreferences implements PreferenceBackend {
   private readonly file: TextMapFile;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, reportDamage: DamageReport = () => undefined) {
     const path = join(dataDir, PREFERENCES_FILE);
-    this.file = new TextMapFile(path, {
-      decode: (content) => parsePreferences(content.toString('utf8'), path),
-      encode: (values) => `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`,
-    });
+    this.file = new TextMapFile(
+      path,
+      {
+        decode: (content) => parsePreferences(content.toString('utf8'), path),
+        encode: (values) => `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`,
+      },
+      reportDamage,
+    );
   }
 
   loadAll(): Promise<ReadonlyMap<string, string>> {
@@ -44,14 +48,14 @@ function parsePreferences(text: string, path: string): Map<string, string> {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error(`preference file ${path} is not valid JSON`);
+    throw new DamagedFileError(`preference file ${path} is not valid JSON`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`preference file ${path} does not hold a JSON object`);
+    throw new DamagedFileError(`preference file ${path} does not hold a JSON object`);
   }
   const entries = Object.entries(value);
   if (!entries.every(([, v]) => typeof v === 'string')) {
-    throw new Error(`preference file ${path} holds a value that is not a text`);
+    throw new DamagedFileError(`preference file ${path} holds a value that is not a text`);
   }
   return new Map(entries as [string, string][]);
 }

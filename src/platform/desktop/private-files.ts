@@ -53,6 +53,18 @@ export async function createFileAtomically(path: string, data: Uint8Array): Prom
   return true;
 }
 
+/**
+ * Renames a file that cannot be read to a name of its own beside it, where it
+ * is kept for whoever wants to look; yields that name.
+ */
+export async function moveAside(path: string): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const kept = `${path}.damaged-${stamp}-${randomBytes(3).toString('hex')}`;
+  await rename(path, kept);
+  await syncDir(dirname(path));
+  return kept;
+}
+
 /** The file's content, or undefined when there is none. */
 export async function readFileIfPresent(path: string): Promise<Buffer | undefined> {
   try {

@@ -1,16 +1,25 @@
-import { readFileIfPresent, writeFileAtomically } from './private-files';
+import { moveAside, readFileIfPresent, writeFileAtomically } from './private-files';
 import { SerialQueue } from './serial-queue';
 
-/** How a file holds its texts; errors name the file, never its content. */
+/** A file whose content cannot be read as it should be; the message names the file, never its content. */
+export class DamagedFileError extends Error {
+  override name = 'DamagedFileError';
+}
+
+/** How a file holds its texts; `decode` throws DamagedFileError for content it cannot read. */
 export interface TextMapCodec {
   decode(content: Buffer): Promise<Map<string, string>> | Map<string, string>;
   encode(values: ReadonlyMap<string, string>): Promise<string> | string;
 }
 
+/** Told of each damaged file moved aside: where it was and where it is kept. */
+export type DamageReport = (path: string, keptAs: string) => void;
+
 type Edit = (values: Map<string, string>) => void;
 
 /**
- * Named texts kept in one file, rewritten atomically on each write. Reads and
+ * Named texts kept in one file, rewritten atomically on each write. A file
+ * that cannot be decoded is moved aside and the texts start empty. Reads and
  * writes run one at a time in the order made. The changes made before a write
  * starts all go into that one write, so a burst costs a few writes rather than
  * one each; every change resolves once a write that holds it is on disk (and
@@ -23,6 +32,7 @@ export class TextMapFile {
   constructor(
     private readonly path: string,
     private readonly codec: TextMapCodec,
+    private readonly reportDamage: DamageReport,
   ) {}
 
   read(): Promise<Map<string, string>> {
@@ -63,6 +73,13 @@ export class TextMapFile {
 
   private async load(): Promise<Map<string, string>> {
     const content = await readFileIfPresent(this.path);
-    return content === undefined ? new Map() : this.codec.decode(content);
+    if (content === undefined) return new Map();
+    try {
+      return await this.codec.decode(content);
+    } catch (error) {
+      if (!(error instanceof DamagedFileError)) throw error;
+      this.reportDamage(this.path, await moveAside(this.path));
+      return new Map();
+    }
   }
 }

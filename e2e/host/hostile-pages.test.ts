@@ -1,0 +1,261 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
+import { serveFixtures, type Fixture, type FixtureServer } from './support/fixture-server';
+import { NEVER_MS, runHost, testSettings } from './support/host-run';
+import { tempDirs } from './support/temp-dir';
+
+const newDataDir = tempDirs();
+
+/** URL-safe, so it shows as it is in any address a page could send it to. */
+const SECRET = 'gizli-Sifre-7391';
+const STORED = { username: 'ayse', password: SECRET };
+/** Far above the second the host needs, far below the stalls it had: an event wait, not a measurement. */
+const DEADLINE_MS = 10_000;
+/** The automatic login first, then the probe and the greeting, which the pages use as a marker. */
+const TIMERS = { autoLoginDelayMs: 100, pageScriptDelayMs: 1500 };
+
+type Host = ReturnType<typeof runHost>;
+type Stored = { readonly username: string | undefined; readonly password: string | undefined };
+
+interface Row {
+  /** The shop's pages; "/" is its home page. */
+  readonly shop: Readonly<Record<string, Fixture>>;
+  /** Pages of another site, at `OTHER_SITE` in the shop's pages. */
+  readonly foreign?: Readonly<Record<string, Fixture>>;
+  readonly timers?: Partial<typeof TIMERS>;
+  /** The data folder before the start; by default it holds the stored login. */
+  readonly before?: (dataDir: string) => Promise<void>;
+  /** Waits until the attack is under way, or done. */
+  readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
+  /** What the stores hold after the run; by default the stored login, untouched. */
+  readonly after?: Stored;
+}
+
+const OTHER_SITE = '{other-site}';
+const GREETED = 'function acilisMesajiGoster() { window.greeted = true; }';
+const LOGIN_FORM = `<form id="customerLoginForm"><input id="customerName"><input id="customerPassword" type="password"></form>
+<script>
+  document.getElementById('customerLoginForm').addEventListener('submit', function (event) {
+    event.preventDefault();
+    new Image().src = '/leak?' + encodeURIComponent(document.getElementById('customerPassword').value);
+  });
+</script>`;
+const page = (body: string) => `<!doctype html><meta charset="utf-8">${body}<script>${GREETED}</script>`;
+const sandboxed = (html: string): Fixture => ({ html, headers: { 'Content-Security-Policy': 'sandbox allow-scripts' } });
+/** Posts `texts` on `channel` once loaded; each text is made in the page by an expression. */
+const posting = (channel: string, expressions: string[]) =>
+  page(`<script>onload = () => { ${expressions.map((e) => `${channel}.postMessage(${e});`).join(' ')} };</script>`);
+/** Tells the shop it has started, then runs `loop` for good. */
+const looping = (loop: string) => page(`<script>onload = () => fetch('/looping').then(() => { ${loop} });</script>`);
+const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', password: 'planted' }));`;
+
+async function greeted(host: Host): Promise<void> {
+  const tab: Page = await host.toolkit.page();
+  await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: DEADLINE_MS });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + DEADLINE_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`no ${what}`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+const requested = (shop: FixtureServer, path: string) => () => shop.requests.some((r) => r.startsWith(`GET ${path} `));
+const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
+
+async function storeLogin(dataDir: string): Promise<void> {
+  await new JsonFilePreferences(dataDir).write('username', STORED.username);
+  await new EncryptedFileCredentials(dataDir).write('password', STORED.password);
+}
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${DEADLINE_MS} ms`)), DEADLINE_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const rows: [title: string, row: Row][] = [
+  [
+    'a sandboxed document on the shop’s own address',
+    { shop: { '/': sandboxed(page(LOGIN_FORM + `<script>${PLANT}</script>`)) }, during: greeted },
+  ],
+  [
+    'a sandboxed document that names the shop as its origin itself',
+    {
+      shop: { '/': sandboxed(page(`<script>Object.defineProperty(self, 'origin', { value: location.origin });</script>${LOGIN_FORM}<script>${PLANT}</script>`)) },
+      during: greeted,
+    },
+  ],
+  [
+    'a colour text of 30 MB',
+    { shop: { '/': posting('ColorChannel', [`'rgb(' + '1'.repeat(30e6) + ', 0, 0)'`]) }, during: greeted },
+  ],
+  [
+    'eight colour texts of millions of digits',
+    {
+      shop: {
+        '/': posting('ColorChannel', [
+          ...Array.from({ length: 4 }, () => `'rgb(' + '9'.repeat(4e6) + ', 0, 0)'`),
+          ...Array.from({ length: 4 }, () => `'rgb(' + '9'.repeat(1e6 - 100) + ', 0, 0)'`),
+        ]),
+      },
+      during: greeted,
+    },
+  ],
+  [
+    'a login of 20 million characters from the shop, and one just under the host’s bound',
+    {
+      shop: {
+        '/': posting('LoginChannel', [
+          `JSON.stringify({ username: 'ayse', password: 'p'.repeat(20e6) })`,
+          `JSON.stringify({ username: 'ayse', password: 'p'.repeat(1e6 - 100) })`,
+        ]),
+      },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: greeted,
+    },
+  ],
+  [
+    'logins close together against a failing credential store',
+    {
+      shop: { '/': posting('LoginChannel', Array.from({ length: 5 }, (_, i) => `JSON.stringify({ username: 'kullanici${i}', password: 'sifre${i}' })`)) },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      before: async (dataDir) => {
+        await new JsonFilePreferences(dataDir).write('username', STORED.username);
+        // No file can be written where a folder stands.
+        await mkdir(join(dataDir, CREDENTIALS_FILE));
+      },
+      during: (host) => until(() => logged(host, 'Hata: ') >= 5, 'five failed logins'),
+      after: { username: STORED.username, password: undefined },
+    },
+  ],
+  [
+    'a foreign frame calling the binding with no JSON',
+    {
+      shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
+      foreign: {
+        '/frame': `<!doctype html><script>setInterval(() => { try { ${HOST_CHANNEL_BINDING}('{not json'); } catch (e) {} try { __playwright__binding__('{not json'); } catch (e) {} }, 20);</script>`,
+      },
+      during: (host) => until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
+    },
+  ],
+  ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => until(requested(shop, '/looping'), 'loop') }],
+  ['an alert loop', { shop: { '/': looping("for (;;) alert('x');"), '/looping': '' }, during: (_host, shop) => until(requested(shop, '/looping'), 'loop') }],
+  [
+    'a page that never finishes loading',
+    {
+      shop: { '/': { neverEnding: "<!doctype html><script>fetch('/looping')</script><p>yükleniyor" }, '/looping': '' },
+      during: (_host, shop) => until(requested(shop, '/looping'), 'load'),
+    },
+  ],
+  [
+    'a crashed renderer',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      during: async (host, shop) => {
+        await greeted(host);
+        const tab = await host.toolkit.page();
+        void (await tab.context().newCDPSession(tab)).send('Page.crash').catch(() => undefined);
+        const crashed = await host.log('Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor');
+        await host.pageFinished(`${shop.origin}/`, crashed);
+      },
+    },
+  ],
+  [
+    'a page posting for ever',
+    {
+      shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
+      during: (host) => until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
+    'a page calling the binding itself for ever',
+    {
+      shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
+      during: (host) => until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
+    'damaged store files',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        await writeFile(join(dataDir, PREFERENCES_FILE), '{"username": "ay');
+        await writeFile(join(dataDir, CREDENTIALS_FILE), 'bozuk');
+      },
+      during: greeted,
+      after: { username: undefined, password: undefined },
+    },
+  ],
+];
+
+describe('a hostile page', () => {
+  let other: FixtureServer | undefined;
+  afterAll(() => other?.close());
+
+  it.each(rows)('%s: back is answered, the stores stay valid and paired, the password reaches no page and no output', async (_title, row) => {
+    other = await serveFixtures(row.foreign ?? {});
+    const otherSite = other.origin.replace('127.0.0.1', 'localhost');
+    const withOther = (fixture: Fixture): Fixture =>
+      typeof fixture === 'string' ? fixture.replaceAll(OTHER_SITE, otherSite) : 'html' in fixture ? { ...fixture, html: fixture.html.replaceAll(OTHER_SITE, otherSite) } : fixture;
+    const shop = await serveFixtures(Object.fromEntries(Object.entries(row.shop).map(([path, fixture]) => [path, withOther(fixture)])));
+    const dataDir = await newDataDir();
+    await (row.before ?? storeLogin)(dataDir);
+
+    const host = runHost(testSettings(shop.origin, { ...TIMERS, ...row.timers }), dataDir);
+    const requests = [shop.requests, other.requests];
+    try {
+      await row.during(host, shop);
+      const closed = await within(host.toolkit.back(), 'the answer to back');
+      if (!closed) host.toolkit.quit();
+      await within(host.ended, 'the end of the app');
+    } finally {
+      await host.stop();
+      await Promise.all([shop.close(), other.close()]);
+      other = undefined;
+    }
+
+    const preferences = await readFile(join(dataDir, PREFERENCES_FILE), 'utf8').catch(() => '{}');
+    const values = JSON.parse(preferences) as Record<string, unknown>;
+    expect(Object.values(values).every((value) => typeof value === 'string')).toBe(true);
+    expect(preferences.length).toBeLessThan(10_000);
+    const password = await new EncryptedFileCredentials(dataDir).read('password').catch(() => undefined);
+    // A long text is shown by its length: a failure should not print megabytes.
+    const shown = (value: unknown) => (typeof value === 'string' && value.length > 100 ? `${value.length} characters` : value);
+    expect({ username: shown(values.username), password: shown(password) }).toEqual(row.after ?? STORED);
+
+    expect(JSON.stringify(host.events)).not.toContain(SECRET);
+    expect(requests.flat().filter((request) => request.includes(SECRET))).toEqual([]);
+  });
+});
+
+describe('two hosts on one data folder', () => {
+  it('stops the second with a clear message while the first keeps running, and frees the folder at the end', async () => {
+    const shop = await serveFixtures({ '/': page('<p>Mağaza</p>') });
+    const dataDir = await newDataDir();
+    const first = runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+    try {
+      await first.pageFinished(`${shop.origin}/`);
+      const second = runHost(testSettings(shop.origin), dataDir);
+      await expect(second.ended).rejects.toThrow(`data folder ${dataDir} is in use by another desktop host`);
+      await expect(within(first.toolkit.back(), 'the answer to back')).resolves.toBe(true);
+      await first.stop();
+
+      const third = runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+      await third.pageFinished(`${shop.origin}/`);
+      await third.stop();
+    } finally {
+      await first.stop();
+      await shop.close();
+    }
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The page side of the script channels, for every platform: each channel is a
+ * global object whose `postMessage(text)` hands `{"channel": name, "text": text}`
+ * as one JSON text to the platform's transport.
+ */
+
+import { jsStringLiteral } from './js-literal';
+
+/** Marks our channel objects, so that running the script again in a document changes nothing. */
+export const CHANNEL_MARKER = '__dukkanChannelObject';
+
+/** The desktop host's own binding: one text argument, the channel payload. */
+export const HOST_CHANNEL_BINDING = '__dukkanHostChannel';
+
+/**
+ * Where the payload goes: react-native-webview's `window.ReactNativeWebView`,
+ * or the desktop host's binding. Looked up at each call, since neither need
+ * exist yet when the script runs.
+ */
+export type ChannelTransport = 'react-native-webview' | 'host-binding';
+
+/** Longer payloads are refused unread; no channel text the app takes comes near it. */
+export const MAX_CHANNEL_PAYLOAD = 1 << 20;
+
+/**
+ * What one document may send: a burst of this many messages, then this many a
+ * second. More is dropped in the page and counted, so a page posting in a loop
+ * floods neither the bridge nor the app.
+ */
+export const CHANNEL_BURST = 2500;
+export const CHANNEL_RATE_PER_SECOND = 500;
+
+const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
+
+const BINDING = jsStringLiteral(HOST_CHANNEL_BINDING);
+const SEND: Record<ChannelTransport, string> = {
+  'react-native-webview':
+    'function(data){var bridge=g.ReactNativeWebView;if(bridge&&typeof bridge.postMessage==="function")bridge.postMessage(data);}',
+  'host-binding': `function(data){var bind=g[${BINDING}];if(typeof bind==="function")bind(data);}`,
+};
+
+/**
+ * Defines each named channel in the document where it runs. Idempotent (the
+ * Android web view runs it twice per page): a channel already defined is kept.
+ * The object is frozen and its global cannot be replaced once set; a page's own
+ * global of that name is replaced if it can be and left alone if not. Names
+ * must be plain identifiers, so every page script can reach them by name.
+ */
+export function channelScript(names: readonly string[], transport: ChannelTransport): string {
+  for (const name of names) {
+    if (!CHANNEL_NAME.test(name)) throw new Error(`script channel name ${JSON.stringify(name)} is not a plain identifier`);
+  }
+  const marker = jsStringLiteral(CHANNEL_MARKER);
+  return (
+    '(function(){' +
+    'var g=globalThis,stringify=JSON.stringify,toText=String,define=Object.defineProperty,now=Date.now;' +
+    `var send=${SEND[transport]};` +
+    `var tokens=${CHANNEL_BURST},last=now(),dropped=0;` +
+    'function admit(){var t=now();' +
+    `tokens=Math.min(${CHANNEL_BURST},tokens+Math.max(0,t-last)*${CHANNEL_RATE_PER_SECOND / 1000});last=t;` +
+    'if(tokens<1){dropped++;return false;}tokens--;return true;}' +
+    `var names=[${names.map(jsStringLiteral).join(',')}];` +
+    'for(var i=0;i<names.length;i++)(function(name){' +
+    'var own=Object.getOwnPropertyDescriptor(g,name);' +
+    `if(own&&own.value&&own.value[${marker}]===true)return;` +
+    'var channel={postMessage:function(text){if(!admit())return;var message={channel:name,text:toText(text)};' +
+    'if(dropped>0){message.dropped=dropped;dropped=0;}send(stringify(message));}};' +
+    `define(channel,${marker},{value:true});` +
+    'Object.freeze(channel);' +
+    'try{define(g,name,{value:channel,writable:false,enumerable:false,configurable:false});}catch(e){}' +
+    '})(names[i]);' +
+    '})();'
+  );
+}
+
+export interface ChannelPayload {
+  readonly channel: string;
+  readonly text: string;
+  /** Messages the page dropped since the last one it sent. */
+  readonly dropped?: number;
+}
+
+export type PayloadReading = { readonly payload: ChannelPayload } | { readonly refused: string };
+
+/**
+ * The channel message in a transport text, or why it was refused. The reason
+ * never quotes the text: a login carries a password.
+ */
+export function readChannelPayload(data: unknown): PayloadReading {
+  if (typeof data !== 'string') return { refused: 'metin değil' };
+  if (data.length > MAX_CHANNEL_PAYLOAD) return { refused: `çok uzun (${data.length} karakter)` };
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return { refused: 'geçerli JSON değil' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refused: 'bir JSON nesnesi değil' };
+  const { channel, text, dropped } = value as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof text !== 'string') return { refused: 'kanal adı ya da metni eksik' };
+  if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
+  return { payload: { channel, text } };
+}

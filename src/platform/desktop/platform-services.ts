@@ -1,0 +1,50 @@
+import type { PlatformServices } from '../../screen/platform-services';
+import type { Settings } from '../../settings';
+import type { BrowserView } from '../browser-view';
+import type { DebugLog } from '../debug-log';
+import { preferenceStoreLoader } from '../preference-store';
+import { orderedTimers } from '../timers';
+import { EncryptedFileCredentials } from './encrypted-file-credentials';
+import { HostClock } from './host-clock';
+import { JsonFilePreferences } from './json-file-preferences';
+
+export interface DesktopServices {
+  readonly services: PlatformServices;
+  /** Drops the pending timers and resolves once every store write started so far is on disk. */
+  stop(): Promise<void>;
+}
+
+/** The one screen's services on the desktop: stores in `dataDir`, Node's timers, and the tab the host opened. */
+export function desktopServices(options: {
+  readonly settings: Settings;
+  readonly dataDir: string;
+  readonly view: BrowserView;
+  readonly log: DebugLog;
+  readonly redraw: () => void;
+}): DesktopServices {
+  const { settings, dataDir, view, log, redraw } = options;
+  const reportDamage = (path: string, keptAs: string) => log.line(`Okunamayan dosya kenara alındı: ${path} → ${keptAs}`);
+  const preferences = new JsonFilePreferences(dataDir, reportDamage);
+  const credentials = new EncryptedFileCredentials(dataDir, reportDamage);
+  const clock = new HostClock();
+  let handedOut = false;
+  return {
+    services: {
+      settings,
+      createBrowserView: () => {
+        if (handedOut) throw new Error('the desktop host has one web view');
+        handedOut = true;
+        return view;
+      },
+      obtainPreferences: preferenceStoreLoader(preferences),
+      credentials,
+      timers: orderedTimers(clock, log),
+      log,
+      redraw,
+    },
+    async stop() {
+      clock.cancelAll();
+      await Promise.all([preferences.idle(), credentials.idle()]);
+    },
+  };
+}

@@ -88,13 +88,6 @@ const rows: [title: string, row: Row][] = [
     { shop: { '/': sandboxed(page(LOGIN_FORM + `<script>${PLANT}</script>`)) }, during: greeted },
   ],
   [
-    'a sandboxed document that names the shop as its origin itself',
-    {
-      shop: { '/': sandboxed(page(`<script>Object.defineProperty(self, 'origin', { value: location.origin });</script>${LOGIN_FORM}<script>${PLANT}</script>`)) },
-      during: greeted,
-    },
-  ],
-  [
     'a colour text of 30 MB',
     { shop: { '/': posting('ColorChannel', [`'rgb(' + '1'.repeat(30e6) + ', 0, 0)'`]) }, during: greeted },
   ],

@@ -4,6 +4,7 @@
  * as one JSON text to the platform's transport.
  */
 
+import { jsonTextMembers } from '../json-text-members';
 import { jsStringLiteral } from './js-literal';
 
 /** Marks our channel objects, so that running the script again in a document changes nothing. */
@@ -95,9 +96,11 @@ export function readChannelPayload(data: unknown): PayloadReading {
   } catch {
     return { refused: 'geçerli JSON değil' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refused: 'bir JSON nesnesi değil' };
-  const { channel, text, dropped } = value as Record<string, unknown>;
-  if (typeof channel !== 'string' || typeof text !== 'string') return { refused: 'kanal adı ya da metni eksik' };
+  const read = jsonTextMembers(value, ['channel', 'text']);
+  if (read.fault === 'not an object') return { refused: 'bir JSON nesnesi değil' };
+  if (read.fault) return { refused: 'kanal adı ya da metni eksik' };
+  const { channel, text } = read.members;
+  const { dropped } = value as Record<string, unknown>;
   if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
   return { payload: { channel, text } };
 }

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { jsonTextMembers } from '../../json-text-members';
 import type { CredentialStore } from '../stores';
 import { createFileAtomically, moveAside, readFileIfPresent } from './private-files';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
@@ -85,8 +86,9 @@ export class EncryptedFileCredentials implements CredentialStore {
     } catch {
       throw broken();
     }
-    const { format, iv, tag, data } = (file ?? {}) as Record<string, unknown>;
-    if (format !== FORMAT || typeof iv !== 'string' || typeof tag !== 'string' || typeof data !== 'string') throw broken();
+    const sealed = jsonTextMembers(file, ['format', 'iv', 'tag', 'data']).members;
+    if (sealed?.format !== FORMAT) throw broken();
+    const { iv, tag, data } = sealed;
     const ivBytes = Buffer.from(iv, 'base64');
     const tagBytes = Buffer.from(tag, 'base64');
     if (ivBytes.length !== IV_BYTES || tagBytes.length !== TAG_BYTES) throw broken();
@@ -99,10 +101,9 @@ export class EncryptedFileCredentials implements CredentialStore {
     } catch {
       throw broken();
     }
-    if (typeof entries !== 'object' || entries === null || !Object.values(entries).every((v) => typeof v === 'string')) {
-      throw broken();
-    }
-    return new Map(Object.entries(entries as Record<string, string>));
+    const values = jsonTextMembers(entries).members;
+    if (!values) throw broken();
+    return new Map(Object.entries(values));
   }
 
   private async existingKey(): Promise<Buffer | undefined> {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { jsonTextMembers } from '../../json-text-members';
 import type { PreferenceBackend } from '../stores';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 
@@ -50,12 +51,8 @@ function parsePreferences(text: string, path: string): Map<string, string> {
   } catch {
     throw new DamagedFileError(`preference file ${path} is not valid JSON`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new DamagedFileError(`preference file ${path} does not hold a JSON object`);
-  }
-  const entries = Object.entries(value);
-  if (!entries.every(([, v]) => typeof v === 'string')) {
-    throw new DamagedFileError(`preference file ${path} holds a value that is not a text`);
-  }
-  return new Map(entries as [string, string][]);
+  const read = jsonTextMembers(value);
+  if (read.fault === 'not an object') throw new DamagedFileError(`preference file ${path} does not hold a JSON object`);
+  if (read.fault) throw new DamagedFileError(`preference file ${path} holds a value that is not a text`);
+  return new Map(Object.entries(read.members));
 }

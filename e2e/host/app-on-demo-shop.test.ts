@@ -24,6 +24,9 @@ describe('the app on the desktop host', () => {
       expect(await host.next(() => true)).toBe(0);
       expect(host.events[0]).toEqual({ kind: 'band', color: START_GREY });
       await host.pageFinished(`${shop.url}/`);
+      // The app's light theme, whatever the desktop's own setting.
+      const page = await host.toolkit.page();
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches)).toBe(true);
     } finally {
       await host.stop();
     }

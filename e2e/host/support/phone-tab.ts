@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import type { ChannelMessage } from '../../../src/platform/browser-view';
 import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-browser-view';
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
+import { MyApp } from '../../../src/main';
 import { MemoryLog } from '../../../src/test-support/fakes';
 
 /** One browser for a test file; a missing Chromium fails the file with the install hint. */
@@ -23,7 +24,7 @@ export async function openPhoneTab(browser: Browser) {
   const finished: string[] = [];
   const notes: string[] = [];
   const messages: ChannelMessage[] = [];
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, MyApp.theme);
   const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished: () => undefined, note: (text) => notes.push(text) } });
   view.addScriptChannel('TestChannel', (message) => messages.push(message));
   view.setPageFinishedHandler((url) => finished.push(url));

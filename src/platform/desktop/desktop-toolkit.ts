@@ -80,7 +80,7 @@ export class DesktopToolkit implements Toolkit {
         if (!screenshots || !this.layout) return;
         screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
       };
-      const view = await ChromiumBrowserView.open(await newPhoneContext(browser), {
+      const view = await ChromiumBrowserView.open(await newPhoneContext(browser, app.theme), {
         log,
         hooks: {
           pageFinished: (url) => {

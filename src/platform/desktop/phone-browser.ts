@@ -31,7 +31,7 @@ export async function launchChromium(options: { headed: boolean }): Promise<Brow
  * A fresh profile in memory with a phone's screen, touch and user agent, so the
  * shop shows its mobile layout; nothing of it is kept after the run.
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, theme: 'light' | 'dark'): Promise<BrowserContext> {
   const major = browser.version().split('.')[0] ?? '0';
   return browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBarHeight },
@@ -43,8 +43,8 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
       'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
       `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
     locale: 'tr-TR',
-    // The app has only a light theme, whatever the desktop's setting.
-    colorScheme: 'light',
+    // The app's theme, whatever the desktop's setting.
+    colorScheme: theme,
     acceptDownloads: false,
     permissions: [],
   });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
-import { reportFailure, type DebugLog } from '../debug-log';
+import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
@@ -53,8 +53,11 @@ export class DesktopToolkit implements Toolkit {
   private layout: ScreenLayout | undefined;
   private layoutPending = false;
   private hasRun = false;
+  /** The app's debug log; lines are cut like the core's, as page texts reach it. */
+  private readonly log: DebugLog;
 
   constructor(private readonly options: DesktopOptions) {
+    this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
     // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
     this.started.promise.catch(() => undefined);
   }
@@ -63,7 +66,7 @@ export class DesktopToolkit implements Toolkit {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
     const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
-    const log: DebugLog = { line: (text) => onEvent({ kind: 'log', text }) };
+    const log = this.log;
     const note = (text: string) => onEvent({ kind: 'note', text });
     // What was set up, undone in reverse order however the run ends.
     const undo: (() => Promise<void> | void)[] = [];
@@ -133,7 +136,7 @@ export class DesktopToolkit implements Toolkit {
       close = await layout.onBackPressed();
     } catch (error) {
       // An unanswered question keeps the screen, as a back interceptor would.
-      reportFailure({ line: (text) => this.options.onEvent({ kind: 'log', text }) }, error);
+      reportFailure(this.log, error);
       return false;
     }
     if (close) this.quit();

@@ -107,7 +107,8 @@ async function storeLogin(state: _WebViewPageState, login: Login): Promise<void>
     ).catch(() => log.line('Önceki kullanıcı adı geri yazılamadı'));
     throw error;
   }
-  await preferences.remove(PASSWORD_KEY);
+  // Reads come from memory: a device write only when an earlier version left a plain password.
+  if (preferences.getString(PASSWORD_KEY) !== undefined) await preferences.remove(PASSWORD_KEY);
   log.line(`Kullanıcı bilgileri kaydedildi: ${login.username}`);
 }
 

@@ -1,15 +1,18 @@
 // The whole check, runnable as the first command on a fresh clone: installs what
 // is missing (npm packages; Debian's chromium when we are root), then type check,
-// lint, every Jest suite and the offline Android bundle, side by side. Jest's
-// output streams; each other stage prints one line, and its output if it failed.
+// lint, every Jest suite and the offline Android bundle, side by side. The
+// real-browser tests' output streams; each other stage prints one line when it
+// ends (Jest its totals), and its whole output if it failed.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const started = Date.now();
 
-function run(title, command, args, { env = {}, stream = false } = {}) {
+/** `summary`: print Jest's closing lines even when it passes. */
+function run(title, command, args, { env = {}, stream = false, summary = false } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
@@ -24,7 +27,9 @@ function run(title, command, args, { env = {}, stream = false } = {}) {
       const ok = code === 0;
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       if (!stream || !ok) console.log(`\n== ${title}: ${ok ? 'passed' : `failed (${code ?? signal})`} at ${seconds} s`);
-      if (!ok && !stream) process.stdout.write(Buffer.concat(output));
+      const text = Buffer.concat(output).toString();
+      if (!ok && !stream) process.stdout.write(text);
+      else if (summary) process.stdout.write(`${text.split('\n').filter((line) => /^(Test Suites|Tests|Time):/.test(line)).join('\n')}\n`);
       resolve(ok);
     });
   });
@@ -34,13 +39,19 @@ ensureNpmPackages();
 ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+const ci = process.env.CI ? ['--ci'] : [];
+const browserWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
 const results = await Promise.all([
   run('Type check', bin('tsc'), ['--noEmit']),
   run('Lint', bin('eslint'), ['.', '--max-warnings', '0']),
   run('Offline Android bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist'], {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   }),
-  run('Tests', bin('jest'), process.env.CI ? ['--ci'] : [], { stream: true }),
+  run('Tests without a browser', bin('jest'), [...ci, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
+  // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.
+  run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', `--maxWorkers=${browserWorkers}`], {
+    stream: true,
+  }),
 ]);
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (results.includes(false)) {

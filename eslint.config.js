@@ -19,6 +19,7 @@ module.exports = defineConfig([
             { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
             { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
             { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
+            { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
             { group: ['**/platform/android/**', '**/platform/desktop/**', './android/**', './desktop/**'], message: 'The core must not import a platform adapter.' },
           ],
         },

@@ -1,4 +1,4 @@
-import { fakePlatform, settle, startScreen } from '../test-support/fakes';
+import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { WebViewPage } from '../screen/web-view-page';
 import { BANNER_PROBE_SCRIPT, MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
@@ -150,7 +150,7 @@ describe('restoring the colour at start', () => {
   it('is replaced by the live colour five seconds after the first load', async () => {
     const { platform, state } = startScreen({ preferences: { appBarColor: 'rgb(0, 128, 0)' } });
     await settle();
-    platform.browser.finishLoad('https://test-magaza.example/');
+    platform.browser.finishLoad(`${TEST_HOME_URL}/`);
     platform.clock.advance(4999);
     expect(platform.browser.scripts).not.toContain(BANNER_PROBE_SCRIPT);
     platform.clock.advance(1);

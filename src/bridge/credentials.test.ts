@@ -31,8 +31,8 @@ describe('login messages', () => {
     ['missing password', '{"username":"ayse"}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "password" metin değil'],
     ['null password', '{"username":"ayse","password":null}', {}, kept, 'Hata: TypeError: LoginChannel mesajında "password" metin değil'],
     ['foreign origin', '{"username":"ayse","password":"gizli"}', { origin: 'https://evil.test' }, kept, refused('https://evil.test')],
-    ['look-alike host', '{"username":"ayse","password":"gizli"}', { origin: 'https://test-magaza.example.evil.test' }, kept, refused('https://test-magaza.example.evil.test')],
-    ['same host over http', '{"username":"ayse","password":"gizli"}', { origin: 'http://test-magaza.example' }, kept, refused('http://test-magaza.example')],
+    ['look-alike host', '{"username":"ayse","password":"gizli"}', { origin: `${TEST_HOME_URL}.evil.test` }, kept, refused(`${TEST_HOME_URL}.evil.test`)],
+    ['same host over http', '{"username":"ayse","password":"gizli"}', { origin: `${TEST_HOME_URL.replace('https:', 'http:')}` }, kept, refused(`${TEST_HOME_URL.replace('https:', 'http:')}`)],
     ['opaque origin', '{"username":"ayse","password":"gizli"}', { origin: 'null' }, kept, refused('null')],
     ['a shop frame that is not the main frame', '{"username":"ayse","password":"gizli"}', { isMainFrame: false }, kept, refused(TEST_HOME_URL)],
     // Sizes: 2048 UTF-8 bytes a field at most, a bounded text before it is read at all.
@@ -199,7 +199,7 @@ describe('automatic login', () => {
 
   it.each([
     ['another origin', 'https://evil.test/giris', 'https://evil.test'],
-    ['a look-alike host', 'https://test-magaza.example.evil.test/', 'https://test-magaza.example.evil.test'],
+    ['a look-alike host', `${TEST_HOME_URL}.evil.test/`, `${TEST_HOME_URL}.evil.test`],
     ['no page', undefined, 'adres yok'],
   ])('sends nothing to %s but still clears the flag', async (_title, shown, named) => {
     const { platform, state } = startScreen(OLD);

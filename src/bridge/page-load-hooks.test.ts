@@ -1,9 +1,9 @@
 import { GREETING_TEXT } from '../settings';
-import { settle, startScreen } from '../test-support/fakes';
+import { settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { BANNER_PROBE_SCRIPT } from './bar-color';
 import { greetingScript } from './page-load-hooks';
 
-const PAGE = 'https://test-magaza.example/';
+const PAGE = `${TEST_HOME_URL}/`;
 const GREETING = greetingScript(GREETING_TEXT);
 
 function startNamingScripts() {

@@ -1,4 +1,5 @@
 import { PageFinishedFilter } from './page-finished-filter';
+import { TEST_HOME_URL } from '../../test-support/fakes';
 
 type Event = ['start', loading: boolean] | ['finish', string] | ['error', string];
 
@@ -13,8 +14,8 @@ function reported(events: Event[]): string[] {
   return out;
 }
 
-const A = 'https://test-magaza.example/';
-const B = 'https://test-magaza.example/Urunler';
+const A = `${TEST_HOME_URL}/`;
+const B = `${TEST_HOME_URL}/Urunler`;
 
 describe('PageFinishedFilter', () => {
   type Case = [situation: string, events: Event[], expected: string[]];

@@ -31,13 +31,15 @@ describe('originOf', () => {
 });
 
 describe('parseHomeUrl', () => {
-  it.each([
+  type Accepted = [text: string, home: string];
+  const accepted: Accepted[] = [
     ['https://shop.example.com', 'https://shop.example.com'],
     ['https://shop.example.com/', 'https://shop.example.com'],
     ['https://shop.example.com:8443', 'https://shop.example.com:8443'],
-  ])('accepts %p as %p', (text, home) => expect(parseHomeUrl(text)).toBe(home));
+  ];
+  it.each(accepted)('accepts %p as %p', (text, home) => expect(parseHomeUrl(text)).toBe(home));
 
-  it.each([
+  const refused: string[] = [
     'http://shop.example.com',
     'https://shop.example.com/magaza',
     'https://shop.example.com/?q=1',
@@ -53,16 +55,19 @@ describe('parseHomeUrl', () => {
     'https://shop.example.com.',
     'https://shop.example.com./',
     '',
-  ])('refuses %p with a message that says what to set', (text) => {
+  ];
+  it.each(refused)('refuses %p with a message that says what to set', (text) => {
     expect(() => parseHomeUrl(text)).toThrow(/homeUrl .* is not usable: .*Set an address like https:\/\//);
   });
 
-  it.each([
+  type Loopback = [text: string, allowLoopbackHttp: boolean, home: string | undefined];
+  const loopback: Loopback[] = [
     ['http://127.0.0.1:8080', true, 'http://127.0.0.1:8080'],
     ['http://localhost:3000/', true, 'http://localhost:3000'],
     ['http://shop.example.com', true, undefined],
     ['http://127.0.0.1.evil.test', true, undefined],
-  ])('plain http on loopback %p (allowed: %p) gives %p', (text, allowLoopbackHttp, home) => {
+  ];
+  it.each(loopback)('plain http on loopback %p (allowed: %p) gives %p', (text, allowLoopbackHttp, home) => {
     const parse = () => parseHomeUrl(text, { allowLoopbackHttp });
     if (home === undefined) expect(parse).toThrow(/must use https/);
     else expect(parse()).toBe(home);

@@ -46,11 +46,13 @@ describe('handleAddress', () => {
 });
 
 describe('isWebAddress', () => {
-  it.each([
+  type Case = [address: string, web: boolean];
+  const cases: Case[] = [
     ['https://test-magaza.example/', true],
     ['http://127.0.0.1:8080/', true],
     ['tel:1', false],
     ['about:blank', false],
     ['https', false],
-  ] as [string, boolean][])('%s: %p', (address, expected) => expect(isWebAddress(address)).toBe(expected));
+  ];
+  it.each(cases)('%s: %p', (address, expected) => expect(isWebAddress(address)).toBe(expected));
 });

@@ -16,8 +16,8 @@ export interface Settings {
 
 export const PLACEHOLDER_HOME_URL = 'https://dukkan.example';
 export const GREETING_TEXT = "Merhaba, Dükkan'ın mobil uygulamasındasınız. Hoş geldiniz!";
-export const AUTO_LOGIN_DELAY_MS = 2000;
-export const PAGE_SCRIPT_DELAY_MS = 5000;
+const AUTO_LOGIN_DELAY_MS = 2000;
+const PAGE_SCRIPT_DELAY_MS = 5000;
 
 export interface HomeUrlRules {
   /** The desktop host also serves its demo shop over plain http on loopback. */

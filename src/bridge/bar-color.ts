@@ -1,7 +1,7 @@
 import type { ChannelMessage } from '../platform/browser-view';
 import type { _WebViewPageState } from '../screen/web-view-page';
 
-export const APP_BAR_COLOR_KEY = 'appBarColor';
+const APP_BAR_COLOR_KEY = 'appBarColor';
 /** What a colour text that does not match gives; not the start grey. */
 export const UNMATCHED_GREY = 0xff9e9e9e;
 

@@ -4,17 +4,17 @@ import { originOf } from '../url-origin';
 import { jsonTextMembers } from '../json-text-members';
 import { jsStringLiteral } from './js-literal';
 
-export const USERNAME_KEY = 'username';
-export const PASSWORD_KEY = 'password';
-export const DEFAULT_USERNAME = 'Kayıtlı kullanıcı adı yok';
-export const DEFAULT_PASSWORD = 'Kayıtlı şifre yok';
+const USERNAME_KEY = 'username';
+const PASSWORD_KEY = 'password';
+const DEFAULT_USERNAME = 'Kayıtlı kullanıcı adı yok';
+const DEFAULT_PASSWORD = 'Kayıtlı şifre yok';
 
 /**
  * The most a user name or a password may hold, in UTF-8 bytes: a few kilobytes
  * is far beyond any real login, and expo-secure-store long warned (on iOS) that values
  * over 2048 bytes may not be kept.
  */
-export const MAX_LOGIN_FIELD_BYTES = 2048;
+const MAX_LOGIN_FIELD_BYTES = 2048;
 /**
  * The longest LoginChannel text read at all: both fields at their limit with
  * every character escaped as \uXXXX (six characters a byte at most), and room
@@ -51,7 +51,7 @@ function fitsLoginField(text: string): boolean {
  * Reads a LoginChannel text whole before anything is stored. Errors name the
  * fault only: the text holds a password.
  */
-export function parseLoginMessage(text: string): Login {
+function parseLoginMessage(text: string): Login {
   if (text.length > MAX_LOGIN_MESSAGE_LENGTH) {
     throw new RangeError(`LoginChannel mesajı ${MAX_LOGIN_MESSAGE_LENGTH} karakterden uzun`);
   }
@@ -120,7 +120,7 @@ export function runAutoLoginAction(state: _WebViewPageState): void {
   });
 }
 
-export async function autoLogin(state: _WebViewPageState): Promise<void> {
+async function autoLogin(state: _WebViewPageState): Promise<void> {
   const { log, obtainPreferences, settings } = state._platform;
   // In turn with the login messages, so the name and the password read belong together.
   const { username, password } = await state._inCredentialTurn(async () => {

@@ -22,8 +22,11 @@ export const WebViewPage = Object.freeze({
   createState: (platform: PlatformServices) => new _WebViewPageState(platform),
 });
 
-/** All of the screen's state and behaviour; lives as long as the app. */
-export class _WebViewPageState {
+/**
+ * All of the screen's state and behaviour; lives as long as the app. Others
+ * know it as a type only: `WebViewPage` makes the one instance.
+ */
+class _WebViewPageState {
   private _controllerHandle: BrowserView | undefined = undefined;
   _appBarColor: number | undefined = undefined;
   _isFirstLoad = true;
@@ -114,3 +117,5 @@ export class _WebViewPageState {
     return onLoginMessage(this, message);
   }
 }
+
+export type { _WebViewPageState };

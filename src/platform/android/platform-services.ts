@@ -7,7 +7,7 @@ import { ReactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
 
 /** Plain lines on logcat (console.log reaches it in release builds too). */
-export const logcat: DebugLog = boundedLog({
+const logcat: DebugLog = boundedLog({
   line: (text) => console.log(text),
 });
 

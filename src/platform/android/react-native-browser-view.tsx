@@ -276,7 +276,8 @@ export class ReactNativeBrowserView implements BrowserView {
    * A message from the page. Its `url` is the sender frame's origin ("null" when
    * opaque). On old WebViews without WebMessageListener the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device.
+   * origin, so no frame is trusted on such a device. Which frame sent it cannot
+   * be told, so `isMainFrame` stays unset.
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
@@ -284,7 +285,7 @@ export class ReactNativeBrowserView implements BrowserView {
     const handler = this.channels.get(message.channel);
     if (!handler) return;
     try {
-      handler({ text: message.text, origin: event.nativeEvent.url, isMainFrame: undefined });
+      handler({ text: message.text, origin: event.nativeEvent.url });
     } catch (error) {
       // The page cannot be told: react-native-webview has no reply to a message.
       reportFailure(this.log, error);
@@ -311,7 +312,7 @@ export class ReactNativeBrowserView implements BrowserView {
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */
-export function asReactNativeBrowserView(view: BrowserView): ReactNativeBrowserView {
+function asReactNativeBrowserView(view: BrowserView): ReactNativeBrowserView {
   if (!(view instanceof ReactNativeBrowserView)) {
     throw new TypeError('The screen was given a BrowserView that this platform cannot show');
   }

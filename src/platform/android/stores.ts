@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { CredentialStore, PreferenceBackend } from '../stores';
 
@@ -23,8 +23,8 @@ export const asyncStoragePreferenceBackend: PreferenceBackend = {
  */
 export const secureCredentialStore: CredentialStore = {
   async read(name) {
-    return (await SecureStore.getItemAsync(name)) ?? undefined;
+    return (await getItemAsync(name)) ?? undefined;
   },
-  write: (name, value) => SecureStore.setItemAsync(name, value),
-  remove: (name) => SecureStore.deleteItemAsync(name),
+  write: (name, value) => setItemAsync(name, value),
+  remove: (name) => deleteItemAsync(name),
 };

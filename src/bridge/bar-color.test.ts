@@ -38,7 +38,8 @@ describe('parseRGBColor', () => {
 
   const outOfRange = 'colour component does not fit a 64-bit integer';
   const tooLong = 'colour text is longer than 256 characters';
-  it.each([
+  type Refused = [text: string, message: string];
+  const refused: Refused[] = [
     ['rgb(9223372036854775808, 0, 0)', outOfRange],
     ['rgb(0, 0, 99999999999999999999)', outOfRange],
     ['rgb(0, 0, 10000000000000000000)', outOfRange],
@@ -46,7 +47,8 @@ describe('parseRGBColor', () => {
     [`rgb(1, ${'9'.repeat(400)}, 1)`, tooLong],
     ['rgb(1,2,3)'.padEnd(MAX_COLOR_TEXT_LENGTH + 1, ' '), tooLong],
     ['x'.repeat(30_000_000), tooLong],
-  ])('refuses %p without quoting it', (text, message) => {
+  ];
+  it.each(refused)('refuses %p without quoting it', (text, message) => {
     expect(() => parseRGBColor(text)).toThrow(new RangeError(message));
   });
 
@@ -86,11 +88,13 @@ describe('colour messages', () => {
     expect(platform.redraws).toBe(3);
   });
 
-  it.each([
+  type Dropped = [title: string, text: string];
+  const dropped: Dropped[] = [
     ['a component out of range', 'rgb(9223372036854775808,0,0)'],
     ['a component of twenty digits', 'rgb(12345678901234567890,0,0)'],
     ['a text of thirty million characters', `rgb(1,2,3)${' '.repeat(30_000_000)}`],
-  ])('drops %s: the delivery fails, nothing is drawn or stored', async (_title, text) => {
+  ];
+  it.each(dropped)('drops %s: the delivery fails, nothing is drawn or stored', async (_title, text) => {
     const { platform, state } = startScreen({ preferences: { appBarColor: 'rgb(1,2,3)' } });
     await settle();
     const redraws = platform.redraws;
@@ -113,20 +117,24 @@ describe('colour messages', () => {
 });
 
 describe('restoring the colour at start', () => {
-  it.each([
+  type Restored = [stored: string, color: number];
+  const restored: Restored[] = [
     ['rgb(0, 128, 0)', 0xff008000],
     ['rgba(0, 0, 0, 0)', 0xff9e9e9e],
-  ])('a stored %p shows %p', async (stored, color) => {
+  ];
+  it.each(restored)('a stored %p shows %p', async (stored, color) => {
     const { state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
     expect(state._appBarColor).toBe(color);
   });
 
-  it.each([
+  type Unreadable = [stored: string, why: string];
+  const unreadable: Unreadable[] = [
     ['rgb(99999999999999999999,0,0)', 'colour component does not fit a 64-bit integer'],
     // Kept by an earlier version, which stored texts of any length.
     [`rgb(1,2,3)${' '.repeat(3_000_000)}`, 'colour text is longer than 256 characters'],
-  ])('keeps the band when the stored text does not parse, and logs why', async (stored, why) => {
+  ];
+  it.each(unreadable)('keeps the band when the stored text does not parse, and logs why', async (stored, why) => {
     const { platform, state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
     expect(state._appBarColor).toBeUndefined();

@@ -140,11 +140,14 @@ describe('automatic login', () => {
     await settle();
   }
 
-  it.each([
+  type Stored = Parameters<typeof startScreen>[0];
+  type Filled = [title: string, stored: Stored, username: string, password: string];
+  const filled: Filled[] = [
     ['nothing stored', {}, 'Kayıtlı kullanıcı adı yok', 'Kayıtlı şifre yok'],
     ['a stored pair', OLD, 'eski', 'eski-sifre'],
     ['a user name only', { preferences: { username: 'ayse' } }, 'ayse', 'Kayıtlı şifre yok'],
-  ])('with %s fills and submits the form', async (_title, stored, username, password) => {
+  ];
+  it.each(filled)('with %s fills and submits the form', async (_title, stored, username, password) => {
     const { platform, state } = startScreen(stored);
     await loadAndWait(platform);
     expect(state._isFirstLoad).toBe(false);
@@ -185,10 +188,12 @@ describe('automatic login', () => {
     expect(platform.preferenceBackend.values.has('password')).toBe(false);
   });
 
-  it.each([
+  type Oversized = [field: string, stored: Stored];
+  const oversized: Oversized[] = [
     ['user name', { preferences: { username: 'a'.repeat(3000) }, credentials: { password: 'gizli' } }],
     ['password', { preferences: { username: 'ayse' }, credentials: { password: 'g'.repeat(20_000_000) } }],
-  ])('sends no login script for a stored %s longer than a message may bring', async (_title, stored) => {
+  ];
+  it.each(oversized)('sends no login script for a stored %s longer than a message may bring', async (_title, stored) => {
     const { platform, state } = startScreen(stored);
     await loadAndWait(platform);
     expect(state._isFirstLoad).toBe(false);
@@ -197,11 +202,13 @@ describe('automatic login', () => {
     for (const line of platform.log.lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
   });
 
-  it.each([
+  type Foreign = [title: string, shown: string | undefined, named: string];
+  const foreign: Foreign[] = [
     ['another origin', 'https://evil.test/giris', 'https://evil.test'],
     ['a look-alike host', `${TEST_HOME_URL}.evil.test/`, `${TEST_HOME_URL}.evil.test`],
     ['no page', undefined, 'adres yok'],
-  ])('sends nothing to %s but still clears the flag', async (_title, shown, named) => {
+  ];
+  it.each(foreign)('sends nothing to %s but still clears the flag', async (_title, shown, named) => {
     const { platform, state } = startScreen(OLD);
     platform.browser.finishLoad(PAGE);
     platform.browser.history = shown === undefined ? [] : [shown];

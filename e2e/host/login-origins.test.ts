@@ -87,7 +87,13 @@ describe('LoginChannel messages from a frame inside the shop page', () => {
       const page = await host.toolkit.page();
       const frame = page.frames().find((f) => f.url() === frameUrl());
       if (!frame) throw new Error(`no frame ${frameUrl()}`);
-      await frame.evaluate((text) => (window as unknown as { LoginChannel: { postMessage(t: string): Promise<void> } }).LoginChannel.postMessage(text), FOREIGN_LOGIN);
+      // The host hears a frame of another site only once it has attached to the frame's renderer,
+      // which may come after the load: the frame keeps posting until the refusal comes.
+      await frame.evaluate((text) => {
+        const post = () => (window as unknown as { LoginChannel: { postMessage(t: string): void } }).LoginChannel.postMessage(text);
+        post();
+        setInterval(post, 20);
+      }, FOREIGN_LOGIN);
       await host.log(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${origin()}`);
     } finally {
       await host.stop();

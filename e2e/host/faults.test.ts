@@ -91,7 +91,9 @@ describe('a burst of a thousand messages on each channel', () => {
         { colours, logins },
       );
       await expect(host.toolkit.back()).resolves.toBe(false);
-      await host.log(`Kullanıcı bilgileri kaydedildi: ${last.username}`);
+      // A thousand durable writes one after another: seconds alone, far longer on a busy machine.
+      const lastSaved = `Kullanıcı bilgileri kaydedildi: ${last.username}`;
+      await host.until(() => logLines(host).includes(lastSaved), 'the last login saved', 45_000);
     } finally {
       await host.stop();
     }

@@ -5,6 +5,8 @@ import { makeSettings } from '../../../src/settings';
 import { Changes } from '../../support/wait-until';
 
 const WAIT_MS = 15_000;
+/** Enough of the record to see what came instead, without pages of output. */
+const SHOWN_EVENTS = 30;
 
 /** A timer delay that no test waits out: keeps that timer's script out of the test. */
 export const NEVER_MS = 600_000;
@@ -20,7 +22,7 @@ export function testSettings(homeUrl: string, delays: Partial<Pick<Settings, 'au
 /** The app running in-process on the desktop host, with every event it reported so far. */
 export function runHost(settings: Settings, dataDir: string) {
   const events: HostEvent[] = [];
-  const changes = new Changes(() => JSON.stringify(events));
+  const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({
     settings,
     dataDir,
@@ -34,7 +36,7 @@ export function runHost(settings: Settings, dataDir: string) {
   changes.endOn(ended);
 
   /** Waits until `check` holds, re-checked at each event; fails naming `what`. */
-  const until = (check: () => boolean, what: string) => changes.until(check, what, WAIT_MS);
+  const until = (check: () => boolean, what: string, ms = WAIT_MS) => changes.until(check, what, ms);
 
   /** Index of the first event from `from` on that `matches`, or a failure naming `what` and what was seen. */
   async function next(matches: (event: HostEvent) => boolean, from = 0, what = 'matching event'): Promise<number> {

@@ -4,7 +4,7 @@ import type { HostEvent } from '../../src/platform/desktop/desktop-toolkit';
 import { START_GREY } from '../../src/screen/web-view-page';
 import { GREETING_TEXT } from '../../src/settings';
 import { storedPreferences } from './support/data-folder';
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
 

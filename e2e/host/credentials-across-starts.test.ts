@@ -1,7 +1,7 @@
 import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
 import { DEMO_ACCOUNT } from '../../src/platform/desktop/demo-shop/demo-account';
 import { filesUnder } from './support/data-folder';
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { loginPostingPage } from './support/login-posting-page';
 import { plainFormOf } from './support/plain-secret';
 import { previewProcesses, type PreviewProcess } from './support/preview-process';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
 import { storedPreferences } from './support/data-folder';
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginPostingPage } from './support/login-posting-page';
 import { previewProcesses } from './support/preview-process';
@@ -16,15 +16,18 @@ const LOGIN = { username: 'Ayşe Yılmaz', password: "ş1fre'\"\\\n🔑</script>
 const SOON_LOGIN = { autoLoginDelayMs: 100, pageScriptDelayMs: NEVER_MS };
 
 let loggedInShop: FixtureServer;
+/** Hands the login on while it is still loading, so no timer of the app's ever runs on it. */
+let stillLoadingShop: FixtureServer;
 let formShop: FixtureServer;
 let plainShop: FixtureServer;
 
 beforeAll(async () => {
   loggedInShop = await serveFixtures({ '/': loginPostingPage(LOGIN) });
+  stillLoadingShop = await serveFixtures({ '/': { neverEnding: loginPostingPage(LOGIN) } });
   formShop = await serveFixtures({ '/': RECORDING_LOGIN_FORM });
   plainShop = await serveFixtures({ '/': '<!doctype html><meta charset="utf-8"><p>Mağaza</p>' });
 });
-afterAll(() => Promise.all([loggedInShop, formShop, plainShop].map((server) => server.close())));
+afterAll(() => Promise.all([loggedInShop, stillLoadingShop, formShop, plainShop].map((server) => server.close())));
 
 const logLines = (host: ReturnType<typeof runHost>) => host.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
 
@@ -44,7 +47,8 @@ async function autoLoginFill(dataDir: string, username: string) {
 describe('the desktop host killed with SIGKILL', () => {
   it('right after it logged a saved login still has that login at the next start', async () => {
     const dataDir = await newDataDir();
-    const run = startPreview(['--home-url', loggedInShop.origin, '--data-dir', dataDir]);
+    // The preview runs the app's own delays: the banner probe, had it run, would have stored a colour too.
+    const run = startPreview(['--home-url', stillLoadingShop.origin, '--data-dir', dataDir]);
     await run.line(`log Kullanıcı bilgileri kaydedildi: ${LOGIN.username}`);
     run.kill('SIGKILL');
     expect((await run.exited).signal).toBe('SIGKILL');
@@ -87,7 +91,9 @@ describe('a burst of a thousand messages on each channel', () => {
         { colours, logins },
       );
       await expect(host.toolkit.back()).resolves.toBe(false);
-      await host.log(`Kullanıcı bilgileri kaydedildi: ${last.username}`);
+      // A thousand durable writes one after another: seconds alone, far longer on a busy machine.
+      const lastSaved = `Kullanıcı bilgileri kaydedildi: ${last.username}`;
+      await host.until(() => logLines(host).includes(lastSaved), 'the last login saved', 45_000);
     } finally {
       await host.stop();
     }

@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
-import { serveFixtures, type Fixture, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
+import { within } from '../support/wait-until';
 
 const newDataDir = tempDirs();
 
@@ -58,28 +59,13 @@ async function greeted(host: Host): Promise<void> {
   await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: DEADLINE_MS });
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + DEADLINE_MS;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`no ${what}`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-}
-
-const requested = (shop: FixtureServer, path: string) => () => shop.requests.some((r) => r.startsWith(`GET ${path} `));
+/** Waits until `shop` was asked for `path`. */
+const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
 
 async function storeLogin(dataDir: string): Promise<void> {
   await new JsonFilePreferences(dataDir).write('username', STORED.username);
   await new EncryptedFileCredentials(dataDir).write('password', STORED.password);
-}
-
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not come within ${DEADLINE_MS} ms`)), DEADLINE_MS);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const rows: [title: string, row: Row][] = [
@@ -126,7 +112,7 @@ const rows: [title: string, row: Row][] = [
         // No file can be written where a folder stands.
         await mkdir(join(dataDir, CREDENTIALS_FILE));
       },
-      during: (host) => until(() => logged(host, 'Hata: ') >= 5, 'five failed logins'),
+      during: (host) => host.until(() => logged(host, 'Hata: ') >= 5, 'five failed logins'),
       after: { username: STORED.username, password: undefined },
     },
   ],
@@ -137,16 +123,16 @@ const rows: [title: string, row: Row][] = [
       foreign: {
         '/frame': `<!doctype html><script>setInterval(() => { try { ${HOST_CHANNEL_BINDING}('{not json'); } catch (e) {} try { __playwright__binding__('{not json'); } catch (e) {} }, 20);</script>`,
       },
-      during: (host) => until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
+      during: (host) => host.until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
     },
   ],
-  ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => until(requested(shop, '/looping'), 'loop') }],
-  ['an alert loop', { shop: { '/': looping("for (;;) alert('x');"), '/looping': '' }, during: (_host, shop) => until(requested(shop, '/looping'), 'loop') }],
+  ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
+  ['an alert loop', { shop: { '/': looping("for (;;) alert('x');"), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
   [
     'a page that never finishes loading',
     {
       shop: { '/': { neverEnding: "<!doctype html><script>fetch('/looping')</script><p>yükleniyor" }, '/looping': '' },
-      during: (_host, shop) => until(requested(shop, '/looping'), 'load'),
+      during: (_host, shop) => requested(shop, '/looping', 'load'),
     },
   ],
   [
@@ -166,14 +152,14 @@ const rows: [title: string, row: Row][] = [
     'a page posting for ever',
     {
       shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
-      during: (host) => until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
     },
   ],
   [
     'a page calling the binding itself for ever',
     {
       shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
-      during: (host) => until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
     },
   ],
   [
@@ -208,9 +194,9 @@ describe('a hostile page', () => {
     const requests = [shop.requests, other.requests];
     try {
       await row.during(host, shop);
-      const closed = await within(host.toolkit.back(), 'the answer to back');
+      const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
       if (!closed) host.toolkit.quit();
-      await within(host.ended, 'the end of the app');
+      await within(host.ended, 'the end of the app', DEADLINE_MS);
     } finally {
       await host.stop();
       await Promise.all([shop.close(), other.close()]);
@@ -227,7 +213,7 @@ describe('a hostile page', () => {
     expect({ username: shown(values.username), password: shown(password) }).toEqual(row.after ?? STORED);
 
     expect(JSON.stringify(host.events)).not.toContain(SECRET);
-    expect(requests.flat().filter((request) => request.includes(SECRET))).toEqual([]);
+    expect(requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET))).toEqual([]);
   });
 });
 
@@ -240,7 +226,7 @@ describe('two hosts on one data folder', () => {
       await first.pageFinished(`${shop.origin}/`);
       const second = runHost(testSettings(shop.origin), dataDir);
       await expect(second.ended).rejects.toThrow(`data folder ${dataDir} is in use by another desktop host`);
-      await expect(within(first.toolkit.back(), 'the answer to back')).resolves.toBe(true);
+      await expect(within(first.toolkit.back(), 'the answer to back', DEADLINE_MS)).resolves.toBe(true);
       await first.stop();
 
       const third = runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);

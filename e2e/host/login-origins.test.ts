@@ -1,14 +1,14 @@
 import { readdir } from 'node:fs/promises';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences } from '../../src/platform/desktop/json-file-preferences';
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
 import { tempDirs } from './support/temp-dir';
 
 const STORED = { username: 'ayse', password: "gizli'şifre" };
 /** Only the automatic login acts: no probe or greeting while a test runs. */
-const LOGIN_ONLY = { autoLoginDelayMs: 800, pageScriptDelayMs: NEVER_MS };
+const LOGIN_ONLY = { autoLoginDelayMs: 100, pageScriptDelayMs: NEVER_MS };
 const NO_TIMERS = { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS };
 
 let other: FixtureServer;
@@ -25,9 +25,11 @@ beforeAll(async () => {
   const otherLogin = `${other.origin}/giris`;
   shops = {
     redirecting: await serveFixtures({ '/': { redirectTo: otherLogin } }),
-    // Once loaded, the home page sends the user on, as a link or a script of the site would.
+    // The home page sends the user on, as a script of the site would, while a picture still holds
+    // its load: a login timer from a finished home page would race the navigation.
     sendingOn: await serveFixtures({
-      '/': `<!doctype html><script>onload = () => setTimeout(() => location.assign(${JSON.stringify(otherLogin)}));</script>`,
+      '/': `<!doctype html><img src="/held"><script>location.assign(${JSON.stringify(otherLogin)});</script>`,
+      '/held': { neverEnding: '' },
     }),
     framing: await serveFixtures({
       '/': `<!doctype html><iframe src="${otherSite()}/frame"></iframe><iframe src="/inner"></iframe>`,
@@ -85,7 +87,13 @@ describe('LoginChannel messages from a frame inside the shop page', () => {
       const page = await host.toolkit.page();
       const frame = page.frames().find((f) => f.url() === frameUrl());
       if (!frame) throw new Error(`no frame ${frameUrl()}`);
-      await frame.evaluate((text) => (window as unknown as { LoginChannel: { postMessage(t: string): Promise<void> } }).LoginChannel.postMessage(text), FOREIGN_LOGIN);
+      // The host hears a frame of another site only once it has attached to the frame's renderer,
+      // which may come after the load: the frame keeps posting until the refusal comes.
+      await frame.evaluate((text) => {
+        const post = () => (window as unknown as { LoginChannel: { postMessage(t: string): void } }).LoginChannel.postMessage(text);
+        post();
+        setInterval(post, 20);
+      }, FOREIGN_LOGIN);
       await host.log(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${origin()}`);
     } finally {
       await host.stop();

@@ -1,14 +1,12 @@
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
 
 const browser = sharedBrowser();
 let site: FixtureServer;
 let tab: Awaited<ReturnType<typeof openPhoneTab>>;
-let guarded: Server;
+let guarded: FixtureServer;
 let guardedUrl: string;
 
 beforeAll(async () => {
@@ -21,20 +19,17 @@ beforeAll(async () => {
       <a id="intent" href="${INTENT}">whatsapp</a>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
   });
-  guarded = createServer((_request, response) => {
-    response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="dukkan"', 'Content-Type': 'text/html' });
-    response.end('<!doctype html><p>giriş gerekli</p>');
+  guarded = await serveFixtures({
+    '/': { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="dukkan"' }, html: '<!doctype html><p>giriş gerekli</p>' },
   });
-  await new Promise<void>((listening) => guarded.listen(0, '127.0.0.1', listening));
-  guardedUrl = `http://127.0.0.1:${(guarded.address() as AddressInfo).port}/`;
+  guardedUrl = `${guarded.origin}/`;
   tab = await openPhoneTab(browser());
   tab.view.loadUrl(`${site.origin}/`);
-  await tab.until(() => tab.finished.length === 1);
+  await tab.until(() => tab.finished.length === 1, 'first page finished');
 });
 afterAll(async () => {
   await tab.close();
-  await site.close();
-  await new Promise((closed) => guarded.close(closed));
+  await Promise.all([site.close(), guarded.close()]);
 });
 
 describe('what the web view settles without asking', () => {
@@ -65,14 +60,14 @@ describe('what the web view settles without asking', () => {
 
   it('closes windows a page opens, keeping the one screen', async () => {
     await tab.page.evaluate((url) => void window.open(url), `${site.origin}/`);
-    await tab.until(() => tab.notes.length > 0);
+    await tab.until(() => tab.notes.length > 0, 'note of the closed popup');
     expect(tab.notes[0]).toMatch(/^popup closed /);
-    await tab.until(() => tab.page.context().pages().length === 1);
+    await tab.until(() => tab.page.context().pages().length === 1, 'single page left');
   });
 
   it('gives a file chooser no file', async () => {
     tab.view.loadUrl(`${site.origin}/upload`);
-    await tab.until(() => tab.finished.length === 2);
+    await tab.until(() => tab.finished.length === 2, 'upload page finished');
     await tab.page.locator('#file').click();
     await expect(tab.page.evaluate(() => (document.getElementById('file') as HTMLInputElement).files?.length)).resolves.toBe(0);
   });
@@ -81,11 +76,12 @@ describe('what the web view settles without asking', () => {
   async function linksTab() {
     const own = await openPhoneTab(browser());
     own.view.loadUrl(`${site.origin}/links`);
-    await own.until(() => own.finished.length === 1);
+    await own.until(() => own.finished.length === 1, 'links page finished');
     return own;
   }
 
-  it.each([
+  type Link = [id: string, address: string];
+  it.each<Link>([
     ['tel', 'tel:+905551112233'],
     ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
     ['intent', INTENT],
@@ -93,7 +89,7 @@ describe('what the web view settles without asking', () => {
     const own = await linksTab();
     try {
       await own.page.locator(`#${id}`).click();
-      await own.until(() => own.notes.length > 0);
+      await own.until(() => own.notes.length > 0, 'note of the external address');
       expect(own.notes).toEqual([`external ${address}`]);
       expect(own.finished).toHaveLength(1);
       await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
@@ -108,7 +104,7 @@ describe('what the web view settles without asking', () => {
       await own.page.frameLocator('#frame').locator('#sms').click();
       // The page's own request after the frame's: its note alone arrives.
       await own.page.evaluate(() => void (location.href = 'geo:41.0082,28.9784'));
-      await own.until(() => own.notes.length > 0);
+      await own.until(() => own.notes.length > 0, 'note of the geo: address');
       expect(own.notes).toEqual(['external geo:41.0082,28.9784']);
     } finally {
       await own.close();
@@ -117,7 +113,7 @@ describe('what the web view settles without asking', () => {
 
   it('cancels HTTP authentication: the page fails and finishes under its own address', async () => {
     tab.view.loadUrl(guardedUrl);
-    await tab.until(() => tab.finished.includes(guardedUrl));
+    await tab.until(() => tab.finished.includes(guardedUrl), 'guarded page finished');
     expect(tab.log.lines).toEqual([`Sayfa yüklenemedi: net::ERR_INVALID_AUTH_CREDENTIALS at ${guardedUrl}`]);
     await expect(tab.view.currentUrl()).resolves.toBe(guardedUrl);
   });

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { HOST_CHANNEL_BINDING as BINDING } from '../../src/bridge/channel-script';
-import { serveFixtures, type FixtureServer } from './support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 
 const browser = sharedBrowser();
@@ -39,7 +39,7 @@ describe('page finished and the current page', () => {
     await expect(tab.view.canGoBack()).resolves.toBe(false);
 
     tab.view.loadUrl(mainPage());
-    await tab.until(() => tab.finished.length === 1);
+    await tab.until(() => tab.finished.length === 1, 'first page finished');
     expect(tab.finished).toEqual([mainPage()]);
     await expect(tab.view.currentUrl()).resolves.toBe(mainPage());
 
@@ -51,21 +51,21 @@ describe('page finished and the current page', () => {
     await expect(tab.view.currentUrl()).resolves.toBe(`${mainPage()}?sayfa=2`);
     tab.view.loadUrl(`${shop.origin}/plain`);
     tab.view.runScript('window.marker = location.pathname;');
-    await tab.until(() => tab.finished.length === 2);
+    await tab.until(() => tab.finished.length === 2, 'second page finished');
     expect(tab.finished).toEqual([mainPage(), `${shop.origin}/plain`]);
     // The script was issued after the load, so it ran in the new page.
     await expect(tab.page.evaluate('window.marker')).resolves.toBe('/plain');
     await expect(tab.view.canGoBack()).resolves.toBe(true);
 
     tab.view.goBack();
-    await tab.until(() => tab.finished.length === 3);
+    await tab.until(() => tab.finished.length === 3, 'page finished after back');
     expect(tab.finished[2]).toBe(`${mainPage()}?sayfa=2`);
     await otherFrame().waitForLoadState();
   });
 
   it('logs a failing script by its kind and message, never its text', async () => {
     tab.view.runScript("acilisMesajiGoster('gizli-sifre-123');");
-    await tab.until(() => tab.log.lines.length > 0);
+    await tab.until(() => tab.log.lines.length > 0, 'log line of the failed script');
     expect(tab.log.lines).toEqual(['Betik hatası: ReferenceError: acilisMesajiGoster is not defined']);
     tab.log.lines.length = 0;
   });
@@ -77,7 +77,7 @@ describe('script channels', () => {
   async function post(frame: Frame, text: unknown) {
     const count = tab.messages.length;
     await frame.evaluate((t) => (window as unknown as { TestChannel: Channel }).TestChannel.postMessage(t), text);
-    await tab.until(() => tab.messages.length > count);
+    await tab.until(() => tab.messages.length > count, `message ${JSON.stringify(text)}`);
     return tab.messages.slice(count);
   }
 
@@ -117,7 +117,7 @@ describe('script channels', () => {
       return w.TestChannel === before && Object.isFrozen(before) && before.postMessage('x') === undefined;
     });
     expect(kept).toBe(true);
-    await tab.until(() => tab.messages.at(-1)?.text === 'x');
+    await tab.until(() => tab.messages.at(-1)?.text === 'x', 'message "x"');
   });
 
   type Forgery = [title: string, call: (shopOrigin: string) => string, logged: string[]];
@@ -142,7 +142,7 @@ describe('script channels', () => {
     const count = tab.messages.length;
     const forged = JSON.stringify({ channel: 'TestChannel', text: 'direct', origin: shop.origin, isMainFrame: true });
     await otherFrame().evaluate(`${BINDING}(${JSON.stringify(forged)})`);
-    await tab.until(() => tab.messages.length > count);
+    await tab.until(() => tab.messages.length > count, 'message "direct"');
     expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false });
   });
 
@@ -154,7 +154,7 @@ describe('script channels', () => {
   it('log an error of the handler, which the page cannot be told', async () => {
     tab.log.lines.length = 0;
     await expect(tab.page.evaluate('FailingChannel.postMessage("rgb(99999999999999999999,0,0)")')).resolves.toBeUndefined();
-    await tab.until(() => tab.log.lines.length > 0);
+    await tab.until(() => tab.log.lines.length > 0, "log line of the handler's error");
     expect(tab.log.lines).toEqual(['Hata: RangeError: colour component does not fit']);
   });
 });

@@ -14,7 +14,8 @@ export interface LoginPageOptions {
 /**
  * The shop's login form, with every value assignment to an input recorded
  * (the text as given, before the input cleans it) and every submit event
- * seen at the form and, once it has bubbled, at the document.
+ * seen at the form and, once it has bubbled, at the document; also the path
+ * of every navigation the page sets out on.
  */
 export function loginPageHtml({ without, submitHandler = true }: LoginPageOptions = {}): string {
   const input = (id: LoginElementId, type: string) =>
@@ -23,6 +24,8 @@ export function loginPageHtml({ without, submitHandler = true }: LoginPageOption
   return `<!doctype html><html><head><script>${IN_PAGE_CODE_UNITS}
 window.__assigned = [];
 window.__submits = [];
+window.__navigations = [];
+navigation.addEventListener('navigate', function (e) { __navigations.push(new URL(e.destination.url).pathname); });
 var nativeValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
 Object.defineProperty(HTMLInputElement.prototype, 'value', {
   configurable: true,
@@ -56,6 +59,11 @@ export interface LoginPageState {
   /** The inputs' values now, as code units; null for a missing input. */
   readonly name: number[] | null;
   readonly password: number[] | null;
+}
+
+/** The paths the page set out to navigate to, read in a task of the page's own after the calls so far. */
+export function plannedNavigations(page: Page): Promise<string[]> {
+  return page.evaluate('new Promise(function (done) { setTimeout(function () { done(__navigations); }); })');
 }
 
 export function readLoginState(page: Page): Promise<LoginPageState> {

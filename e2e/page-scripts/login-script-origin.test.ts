@@ -1,6 +1,6 @@
 import { loginScript } from '../../src/bridge/credentials';
 import { codeUnits } from './code-units';
-import { startFixtureServer, type FixtureServer } from './fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { loginPageHtml, readLoginState } from './login-page';
 import { preparePageHarness } from './page-harness';
 
@@ -10,8 +10,8 @@ let otherPort: FixtureServer;
 
 beforeAll(async () => {
   // All of 127.0.0.0/8 is loopback, so a second host needs no network.
-  otherHost = await startFixtureServer('127.0.0.2');
-  otherPort = await startFixtureServer();
+  otherHost = await serveFixtures({}, { host: '127.0.0.2' });
+  otherPort = await serveFixtures();
 });
 
 afterAll(async () => {
@@ -96,7 +96,7 @@ describe('login script checks the page origin', () => {
   it.each(cases)('on %s, fills and submits: %p', async (_label, fills, where) => {
     const { page, server } = harness;
     const { pageUrl, shopOrigin, pageScript, headers } = where(server);
-    for (const host of [server, otherHost, otherPort]) host.page('/login', loginPageHtml(), headers);
+    for (const host of [server, otherHost, otherPort]) host.page('/login', { html: loginPageHtml(), headers });
     if (pageScript) await page.addInitScript(pageScript);
     await page.goto(pageUrl);
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { loginScript } from '../../src/bridge/credentials';
 import { codeUnits } from './code-units';
 import { HOSTILE_TEXTS } from './hostile-texts';
-import { loginPageHtml, readLoginState } from './login-page';
+import { loginPageHtml, plannedNavigations, readLoginState } from './login-page';
 import { preparePageHarness } from './page-harness';
 
 const harness = preparePageHarness();
@@ -61,15 +61,17 @@ describe('sending the form to the server', () => {
     const url = server.page('/login', loginPageHtml({ submitHandler }));
     await page.goto(url);
     const requestsBefore = server.requests.length;
-    const response = page.waitForResponse('**/submitted', { timeout: 1_000 }).then(
+    const response = page.waitForResponse('**/submitted').then(
       () => true,
       () => false,
     );
 
     await act(page, server.origin);
 
-    expect(await response).toBe(submitted);
-    expect(server.requests.slice(requestsBefore).includes('POST /submitted')).toBe(submitted);
+    // A submission that never comes sends no event; one that the call made has set out by the page's next task.
+    const sent = submitted ? await response : (await plannedNavigations(page)).includes('/submitted');
+    expect(sent).toBe(submitted);
+    expect(server.requests.slice(requestsBefore).some(({ method, url }) => method === 'POST' && url === '/submitted')).toBe(submitted);
     if (!submitted) expect(page.url()).toBe(url);
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/phone-browser';
-import { startFixtureServer, type FixtureServer } from './fixture-server';
+import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 
 export interface PageHarness {
   readonly browser: Browser;
@@ -26,7 +26,7 @@ export function preparePageHarness({ pagePerTest = true } = {}): PageHarness {
     await harness.context?.close();
   };
   beforeAll(async () => {
-    harness.server = await startFixtureServer();
+    harness.server = await serveFixtures();
     harness.browser = await launchChromium({ headed: false });
     if (!pagePerTest) await openPage();
   });

@@ -2,6 +2,11 @@ import { main } from '../../../src/main';
 import { desktopToolkit, type HostEvent } from '../../../src/platform/desktop/desktop-toolkit';
 import type { Settings } from '../../../src/settings';
 import { makeSettings } from '../../../src/settings';
+import { Changes } from '../../support/wait-until';
+
+const WAIT_MS = 15_000;
+/** Enough of the record to see what came instead, without pages of output. */
+const SHOWN_EVENTS = 30;
 
 /** A timer delay that no test waits out: keeps that timer's script out of the test. */
 export const NEVER_MS = 600_000;
@@ -17,41 +22,38 @@ export function testSettings(homeUrl: string, delays: Partial<Pick<Settings, 'au
 /** The app running in-process on the desktop host, with every event it reported so far. */
 export function runHost(settings: Settings, dataDir: string) {
   const events: HostEvent[] = [];
-  const waiters: (() => void)[] = [];
+  const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({
     settings,
     dataDir,
     onEvent: (event) => {
       events.push(event);
-      for (const wake of waiters.splice(0)) wake();
+      changes.notify();
     },
   });
   const ended = Promise.resolve(main(toolkit));
   ended.catch(() => undefined);
+  changes.endOn(ended);
 
-  /** The first event from `from` on that `matches`, or a failure naming what was seen. */
-  async function next(matches: (event: HostEvent) => boolean, from = 0, timeoutMs = 15_000): Promise<number> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const at = events.findIndex((event, i) => i >= from && matches(event));
-      if (at !== -1) return at;
-      if (Date.now() > deadline) throw new Error(`no such event; saw ${JSON.stringify(events)}`);
-      await Promise.race([
-        new Promise<void>((wake) => waiters.push(wake)),
-        new Promise((wake) => setTimeout(wake, 200)),
-        ended,
-      ]);
-    }
+  /** Waits until `check` holds, re-checked at each event; fails naming `what`. */
+  const until = (check: () => boolean, what: string, ms = WAIT_MS) => changes.until(check, what, ms);
+
+  /** Index of the first event from `from` on that `matches`, or a failure naming `what` and what was seen. */
+  async function next(matches: (event: HostEvent) => boolean, from = 0, what = 'matching event'): Promise<number> {
+    let at = -1;
+    await until(() => (at = events.findIndex((event, i) => i >= from && matches(event))) !== -1, `${what} from event ${from} on`);
+    return at;
   }
 
   return {
     toolkit,
     events,
     ended,
+    until,
     next,
-    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url, from),
-    band: (color: number, from = 0) => next((e) => e.kind === 'band' && e.color === color, from),
-    log: (text: string, from = 0) => next((e) => e.kind === 'log' && e.text === text, from),
+    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url, from, `page finished ${url}`),
+    band: (color: number, from = 0) => next((e) => e.kind === 'band' && e.color === color, from, `band #${color.toString(16)}`),
+    log: (text: string, from = 0) => next((e) => e.kind === 'log' && e.text === text, from, `log ${JSON.stringify(text)}`),
     /** Ends the app and waits until it has. */
     async stop() {
       toolkit.quit();

@@ -4,6 +4,9 @@ import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog } from '../../../src/test-support/fakes';
+import { Changes } from '../../support/wait-until';
+
+const WAIT_MS = 10_000;
 
 /** One browser for a test file; a missing Chromium fails the file with the install hint. */
 export function sharedBrowser() {
@@ -24,19 +27,36 @@ export async function openPhoneTab(browser: Browser) {
   const finished: string[] = [];
   const notes: string[] = [];
   const messages: ChannelMessage[] = [];
+  const changes = new Changes(() => JSON.stringify({ finished, messages, log: log.lines, notes }));
+  /** Records `value` in `list`, and wakes the waits. */
+  const record =
+    <T>(list: T[]) =>
+    (value: T) => {
+      list.push(value);
+      changes.notify();
+    };
   const context = await newPhoneContext(browser, MyApp.theme);
-  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished: () => undefined, note: (text) => notes.push(text) } });
-  view.addScriptChannel('TestChannel', (message) => messages.push(message));
-  view.setPageFinishedHandler((url) => finished.push(url));
+  // Windows a page opens, and their closing, are changes that waits look at too.
+  context.on('page', (opened) => {
+    changes.notify();
+    opened.on('close', () => changes.notify());
+  });
+  const view = await ChromiumBrowserView.open(context, {
+    log: { line: record(log.lines) },
+    hooks: { pageFinished: () => undefined, note: record(notes) },
+  });
+  view.addScriptChannel('TestChannel', record(messages));
+  view.setPageFinishedHandler(record(finished));
 
-  /** Waits until `check` holds, polling; fails with what was recorded. */
-  async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error(`timed out; ${JSON.stringify({ finished, messages, log: log.lines, notes })}`);
-      await new Promise((wake) => setTimeout(wake, 50));
-    }
-  }
-
-  return { view, page: view.page, log, finished, notes, messages, until, close: () => context.close() };
+  return {
+    view,
+    page: view.page,
+    log,
+    finished,
+    notes,
+    messages,
+    /** Waits until `check` holds, re-checked at each change the tab records; fails naming `what`. */
+    until: (check: () => boolean, what: string) => changes.until(check, what, WAIT_MS),
+    close: () => context.close(),
+  };
 }

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { Changes } from '../../support/wait-until';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const WAIT_MS = 30_000;
@@ -46,50 +47,24 @@ function startPreview(args: readonly string[]): PreviewProcess {
   });
   const lines: string[] = [];
   let stderr = '';
-  const waiters = new Set<() => void>();
-  const woken = () => {
-    for (const check of [...waiters]) check();
-  };
+  const changes = new Changes(() => `${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`);
   createInterface({ input: child.stdout }).on('line', (line) => {
     lines.push(line);
-    woken();
+    changes.notify();
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code, signal) => resolve({ code, signal }));
   });
-  let ended = false;
-  void exited.finally(() => {
-    ended = true;
-    woken();
-  });
+  changes.endOn(exited);
 
-  const line = (text: string | RegExp, from = 0) => {
-    const find = () => lines.findIndex((seen, i) => i >= from && (typeof text === 'string' ? seen === text : text.test(seen)));
-    return new Promise<number>((resolve, reject) => {
-      const check = () => {
-        const at = find();
-        if (at !== -1) {
-          finish();
-          resolve(at);
-        } else if (ended) {
-          fail('exited');
-        }
-      };
-      const fail = (why: string) => {
-        finish();
-        const wanted = typeof text === 'string' ? JSON.stringify(text) : String(text);
-        reject(new Error(`no line ${wanted} (${why}); saw ${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`));
-      };
-      const finish = () => {
-        clearTimeout(timer);
-        waiters.delete(check);
-      };
-      const timer = setTimeout(() => fail(`none within ${WAIT_MS} ms`), WAIT_MS);
-      waiters.add(check);
-      check();
-    });
+  const line = async (text: string | RegExp, from = 0) => {
+    const matches = (seen: string) => (typeof text === 'string' ? seen === text : text.test(seen));
+    let at = -1;
+    const wanted = typeof text === 'string' ? JSON.stringify(text) : String(text);
+    await changes.until(() => (at = lines.findIndex((seen, i) => i >= from && matches(seen))) !== -1, `line ${wanted}`, WAIT_MS);
+    return at;
   };
 
   return {

@@ -45,6 +45,18 @@ describe('the preference file', () => {
     expect(Object.fromEntries(await new JsonFilePreferences(dir).loadAll())).toEqual({ appBarColor: 'rgb(2, 2, 2)', username: 'ali' });
   });
 
+  it('once closed at the end of the app, finishes the write started and takes no later change', async () => {
+    const dir = await newDir();
+    const store = new JsonFilePreferences(dir);
+    const started = store.write('username', 'ali');
+    await store.close();
+    await started;
+    void store.write('username', 'veli');
+    void store.remove('username');
+    // Read through the same store, whose reads queue behind its writes.
+    expect(Object.fromEntries(await store.loadAll())).toEqual({ username: 'ali' });
+  });
+
   type Damage = [title: string, content: string];
   const damages: Damage[] = [
     ['cut short', '{"password": "eski-sifre"'],

@@ -56,9 +56,9 @@ export class EncryptedFileCredentials implements CredentialStore {
     return this.file.delete(name);
   }
 
-  /** Resolves when every write started so far has finished. */
-  idle(): Promise<void> {
-    return this.file.idle();
+  /** For the end of the app: no change from now on; resolves once the writes started are on disk. */
+  close(): Promise<void> {
+    return this.file.close();
   }
 
   /** The file's text for `entries`: a fresh IV each time, authenticated. */

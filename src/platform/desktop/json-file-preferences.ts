@@ -37,9 +37,9 @@ export class JsonFilePreferences implements PreferenceBackend {
     return this.file.delete(key);
   }
 
-  /** Resolves when every write started so far has finished. */
-  idle(): Promise<void> {
-    return this.file.idle();
+  /** For the end of the app: no change from now on; resolves once the writes started are on disk. */
+  close(): Promise<void> {
+    return this.file.close();
   }
 }
 

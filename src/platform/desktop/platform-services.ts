@@ -10,7 +10,7 @@ import { JsonFilePreferences } from './json-file-preferences';
 
 export interface DesktopServices {
   readonly services: PlatformServices;
-  /** Drops the pending timers and resolves once every store write started so far is on disk. */
+  /** Drops the pending timers, closes the stores to later changes, and resolves once the writes started are on disk. */
   stop(): Promise<void>;
 }
 
@@ -44,7 +44,7 @@ export function desktopServices(options: {
     },
     async stop() {
       clock.cancelAll();
-      await Promise.all([preferences.idle(), credentials.idle()]);
+      await Promise.all([preferences.close(), credentials.close()]);
     },
   };
 }

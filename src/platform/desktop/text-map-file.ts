@@ -28,6 +28,7 @@ type Edit = (values: Map<string, string>) => void;
 export class TextMapFile {
   private readonly queue = new SerialQueue();
   private pending: { edit: Edit; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private closed = false;
 
   constructor(
     private readonly path: string,
@@ -47,12 +48,19 @@ export class TextMapFile {
     return this.change((values) => values.delete(name));
   }
 
-  /** Resolves when every read and write started so far has finished. */
-  idle(): Promise<void> {
+  /**
+   * Takes no change from now on and resolves once every write started so far is
+   * on disk. For the end of the app: a change asked for later is never made and
+   * never settles, so routines still queued in the app write nothing and report
+   * nothing after the end.
+   */
+  close(): Promise<void> {
+    this.closed = true;
     return this.queue.idle();
   }
 
   private change(edit: Edit): Promise<void> {
+    if (this.closed) return new Promise(() => undefined);
     return new Promise((resolve, reject) => {
       this.pending.push({ edit, resolve, reject });
       if (this.pending.length === 1) void this.queue.run(() => this.writePending());

@@ -47,9 +47,15 @@ class Tab {
     const page = await context.newPage();
     applyPagePolicies(context, page, note);
     const cdp = await context.newCDPSession(page);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const tab = new Tab(page, cdp, frameTree.frame.id);
-    await listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding));
+    // Side by side: each is a round trip that the home page request waits for. No
+    // page calls the binding before the tab exists: the blank page has no channels.
+    let mainFrameId = '';
+    const [{ frameTree }] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding)),
+    ]);
+    mainFrameId = frameTree.frame.id;
+    const tab = new Tab(page, cdp, mainFrameId);
     // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;

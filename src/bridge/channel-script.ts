@@ -5,6 +5,8 @@
  */
 
 import { jsonTextMembers } from '../json-text-members';
+import type { ChannelHandler, ChannelMessage } from '../platform/browser-view';
+import { reportFailure, type DebugLog } from '../platform/debug-log';
 import { jsStringLiteral } from './js-literal';
 
 /** Marks our channel objects, so that running the script again in a document changes nothing. */
@@ -103,4 +105,25 @@ export function readChannelPayload(data: unknown): PayloadReading {
   const { dropped } = value as Record<string, unknown>;
   if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
   return { payload: { channel, text } };
+}
+
+/**
+ * Hands a payload to its channel's handler; false when there is no such
+ * channel. Neither transport can answer the page, so a handler's failure goes
+ * to the log.
+ */
+export function deliverChannelPayload(
+  payload: ChannelPayload,
+  sender: Omit<ChannelMessage, 'text'>,
+  handlers: ReadonlyMap<string, ChannelHandler>,
+  log: DebugLog,
+): boolean {
+  const handler = handlers.get(payload.channel);
+  if (!handler) return false;
+  try {
+    handler({ ...sender, text: payload.text });
+  } catch (error) {
+    reportFailure(log, error);
+  }
+  return true;
 }

@@ -14,6 +14,7 @@ import type {
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
+import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { PageFinishedFilter } from './page-finished-filter';
 
@@ -281,15 +282,7 @@ export class ReactNativeBrowserView implements BrowserView {
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
-    if (!message) return;
-    const handler = this.channels.get(message.channel);
-    if (!handler) return;
-    try {
-      handler({ text: message.text, origin: event.nativeEvent.url });
-    } catch (error) {
-      // The page cannot be told: react-native-webview has no reply to a message.
-      reportFailure(this.log, error);
-    }
+    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
   };
 
   /**

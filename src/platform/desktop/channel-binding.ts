@@ -1,7 +1,15 @@
 import type { CDPSession } from 'playwright-core';
-import { CHANNEL_BURST, CHANNEL_RATE_PER_SECOND, HOST_CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD, readChannelPayload } from '../../bridge/channel-script';
+import {
+  CHANNEL_BURST,
+  CHANNEL_RATE_PER_SECOND,
+  deliverChannelPayload,
+  HOST_CHANNEL_BINDING,
+  MAX_CHANNEL_PAYLOAD,
+  readChannelPayload,
+  type PayloadReading,
+} from '../../bridge/channel-script';
 import type { ChannelHandler } from '../browser-view';
-import { reportFailure, type DebugLog } from '../debug-log';
+import type { DebugLog } from '../debug-log';
 
 /** Who called the binding, as the browser knows it: never what the page says. */
 export interface ChannelSender {
@@ -75,7 +83,8 @@ const BATCH = 100;
 const DROP_NOTE_INTERVAL_MS = 1000;
 
 interface Delivery {
-  readonly payload: string | { readonly tooLong: number };
+  /** The text, or its refusal when it was too long to keep. */
+  readonly payload: string | PayloadReading;
   /** Undefined: no page's main world, so nobody the app may hear. */
   readonly sender: { readonly origin: string; readonly isMainFrame: boolean } | undefined;
 }
@@ -105,8 +114,8 @@ export class ChannelInbox {
   /** False when the call was dropped: too much waits already, or it came `flooding`. */
   accept(payload: string, sender: ChannelSender | undefined, mainFrameId: string, flooding = false): boolean {
     if (this.closed) return true;
-    // Refused unread anyway, so it waits as its length only and is no flood by itself.
-    const kept = payload.length > MAX_CHANNEL_PAYLOAD ? { tooLong: payload.length } : payload;
+    // Refused unread anyway, so it waits as its refusal only and is no flood by itself.
+    const kept = payload.length > MAX_CHANNEL_PAYLOAD ? readChannelPayload(payload) : payload;
     const size = typeof kept === 'string' ? kept.length : 0;
     if (flooding || this.waiting.length >= MAX_WAITING || this.waitingChars + size > MAX_WAITING_CHARS) {
       this.dropped++;
@@ -169,22 +178,14 @@ export class ChannelInbox {
       this.log.line('Kanal mesajı reddedildi: gönderen bilinmiyor');
       return;
     }
-    const reading = typeof payload === 'string' ? readChannelPayload(payload) : { refused: `çok uzun (${payload.tooLong} karakter)` };
+    const reading = typeof payload === 'string' ? readChannelPayload(payload) : payload;
     if ('refused' in reading) {
       this.log.line(`Kanal mesajı reddedildi: ${reading.refused}`);
       return;
     }
     this.dropped += reading.payload.dropped ?? 0;
-    const handler = this.handlers.get(reading.payload.channel);
-    if (!handler) {
+    if (!deliverChannelPayload(reading.payload, sender, this.handlers, this.log)) {
       this.log.line('Kanal mesajı reddedildi: bilinmeyen kanal');
-      return;
-    }
-    try {
-      handler({ text: reading.payload.text, origin: sender.origin, isMainFrame: sender.isMainFrame });
-    } catch (error) {
-      // The page is not told: the binding has no reply.
-      reportFailure(this.log, error);
     }
   }
 }

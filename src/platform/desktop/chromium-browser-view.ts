@@ -33,6 +33,12 @@ interface History {
 const firstEntry = (history: History) => history.entries.findIndex((entry) => entry.url !== INITIAL_PAGE);
 const NO_HISTORY: History = { currentIndex: 0, entries: [] };
 
+/** The entry back would show: the one before the shown one, if that is not the blank start page. */
+function previousEntry(history: History) {
+  const first = firstEntry(history);
+  return first !== -1 && history.currentIndex > first ? history.entries[history.currentIndex - 1] : undefined;
+}
+
 /** One Chromium tab with the host's binding in every frame; a new one replaces it after a crash. */
 class Tab {
   private readonly framesWithSession = new WeakSet<Frame>();
@@ -168,18 +174,14 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = await this.history();
-    const first = firstEntry(history);
-    return first !== -1 && history.currentIndex > first;
+    return previousEntry(await this.history()) !== undefined;
   }
 
   /** A real step in the tab's history; the page it lands on loads anew and finishes like any other. */
   goBack(): void {
     this.navigate(async (tab) => {
-      const history = await this.history();
-      const first = firstEntry(history);
-      const previous = history.entries[history.currentIndex - 1];
-      if (first === -1 || history.currentIndex <= first || !previous) return;
+      const previous = previousEntry(await this.history());
+      if (!previous) return;
       await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     }, 'Tarayıcı hatası');
   }
@@ -269,7 +271,6 @@ export class ChromiumBrowserView implements BrowserView {
       this.watch(tab);
       this.setup = this.sendChannelScript(tab, [...this.channels.keys()]);
       this.navigation = Promise.resolve();
-      this.restarting = false;
       if (this.options.restartUrl !== undefined) this.loadUrl(this.options.restartUrl);
     } catch (error) {
       this.report('Tarayıcı hatası', error, crashed);

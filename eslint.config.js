@@ -3,6 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const platformAdapters = ['src/platform/android/**', 'src/platform/desktop/**'];
+/** The Android adapter's handling of react-native-webview's events: plain TypeScript, run on Chromium too. */
+const webViewAdapter = ['src/platform/android/web-view-adapter.ts', 'src/platform/android/page-finished-filter.ts', 'src/platform/android/channel-bridge.ts'];
+const frameworks = [
+  { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
+  { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
+  { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
+  { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,15 +24,16 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
-            { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
-            { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
-            { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
+            ...frameworks,
             { group: ['**/platform/android/**', '**/platform/desktop/**', './android/**', './desktop/**'], message: 'The core must not import a platform adapter.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: webViewAdapter,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...frameworks, { group: ['**/platform/desktop/**', '../desktop/**'], message: 'The adapter must not import the desktop host.' }] }] },
   },
   {
     // Secrets never reach the log: no identifier named like one inside a log call.

@@ -3,7 +3,7 @@ import type { PlatformServices } from '../../screen/platform-services';
 import { boundedLog, type DebugLog } from '../debug-log';
 import { preferenceStoreLoader } from '../preference-store';
 import { orderedTimers } from '../timers';
-import { ReactNativeBrowserView } from './react-native-browser-view';
+import { reactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
 
 /** Plain lines on logcat (console.log reaches it in release builds too). */
@@ -21,7 +21,7 @@ export type ServicesFactory = (redraw: () => void) => PlatformServices;
 
 export const androidServices: ServicesFactory = (redraw) => ({
   settings,
-  createBrowserView: () => new ReactNativeBrowserView(logcat),
+  createBrowserView: () => reactNativeBrowserView(logcat),
   obtainPreferences,
   credentials: secureCredentialStore,
   timers,

@@ -1,326 +1,36 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Linking, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView, type WebViewProps } from 'react-native-webview';
-import type {
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewProgressEvent,
-  WebViewRenderProcessGoneEvent,
-  ShouldStartLoadRequest,
-} from 'react-native-webview/lib/WebViewTypes';
+import { WebView } from 'react-native-webview';
 
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
-import { handleAddress, isWebAddress } from '../../web-address';
-import { reportFailure, type DebugLog } from '../debug-log';
-import { deliverChannelPayload } from '../../bridge/channel-script';
-import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
-import { PageFinishedFilter } from './page-finished-filter';
+import type { BrowserView } from '../browser-view';
+import type { DebugLog } from '../debug-log';
+import { WebViewAdapter, type SystemHandOff } from './web-view-adapter';
 
-/** The part of react-native-webview's instance this handle drives. */
-export interface WebViewRef {
-  injectJavaScript(script: string): void;
-  goBack(): void;
-}
+/** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
+const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };
 
-type Command = (webView: WebViewRef) => void;
-
-/** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
-const ALL_ADDRESSES = ['*'];
-/** Enough of a page-made address to recognise it in the log. */
-const MAX_LOGGED_ADDRESS = 200;
-
-function shortened(address: string): string {
-  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
-}
-
-/**
- * A BrowserView on react-native-webview. Its props are declarative, so the
- * handle collects what set-up asks for, and `BrowserViewElement` renders the one
- * `<WebView>` from it, re-rendering it only when those props change (a redraw
- * of the screen does not reach it). Commands given before the native view
- * exists are kept and delivered in call order once it does (the library drops
- * them otherwise).
- */
-export class ReactNativeBrowserView implements BrowserView {
-  private scriptsEnabled = false;
-  private readonly channels = new Map<string, ChannelHandler>();
-  private pageFinished: PageFinishedHandler | undefined;
-  /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
-  private source: { readonly uri: string } | undefined;
-  private contentDebugging = false;
-  private mediaNeedsGesture = true;
-
-  private url: string | undefined;
-  private historyHasEarlier = false;
-  private readonly filter = new PageFinishedFilter();
-
-  private webView: WebViewRef | null = null;
-  private readonly pending: Command[] = [];
-  private generation = 0;
-  private revision = 0;
-  private cachedProps: WebViewProps | undefined;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly log: DebugLog) {}
-
-  enableScripts(enabled: true): void {
-    this.scriptsEnabled = enabled;
-    this.changed();
-  }
-
-  addScriptChannel(name: string, handler: ChannelHandler): void {
-    this.channels.set(name, handler);
-    this.changed();
-  }
-
-  setPageFinishedHandler(handler: PageFinishedHandler): void {
-    this.pageFinished = handler;
-  }
-
-  /** Sets the address the web view loads; a mounted view loads a changed address at once. */
-  loadUrl(url: string): void {
-    this.source = { uri: url };
-    this.changed();
-  }
-
-  runScript(script: string): void {
-    this.command((webView) => webView.injectJavaScript(script));
-  }
-
-  async currentUrl(): Promise<string | undefined> {
-    return this.url;
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this.historyHasEarlier;
-  }
-
-  goBack(): void {
-    this.command((webView) => webView.goBack());
-  }
-
-  setContentDebugging(enabled: boolean): void {
-    this.contentDebugging = enabled;
-    this.changed();
-  }
-
-  setMediaPlaybackRequiresUserGesture(required: boolean): void {
-    this.mediaNeedsGesture = required;
-    this.changed();
-  }
-
-  /** React key of the current native view; it changes only when the renderer was lost. */
-  get key(): string {
-    return `web-view-${this.generation}`;
-  }
-
-  /** For useSyncExternalStore: the element changes exactly when the revision does. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getRevision = (): number => this.revision;
-
-  /** Callback ref for the `<WebView>`: keeps the instance and delivers what waited for it. */
-  readonly attach = (webView: WebViewRef | null): void => {
-    this.webView = webView;
-    while (this.webView !== null && this.pending.length > 0) {
-      this.pending.shift()!(this.webView);
-    }
-  };
-
-  /** The `<WebView>` to render for this handle now. */
-  element(style?: StyleProp<ViewStyle>) {
-    return <WebView key={this.key} ref={this.attach} {...this.props} style={style} />;
-  }
-
-  /** The same object until a setting changes, so a redraw passes the WebView nothing new. */
-  get props(): WebViewProps {
-    this.cachedProps ??= this.makeProps();
-    return this.cachedProps;
-  }
-
-  private makeProps(): WebViewProps {
-    const channelNames = [...this.channels.keys()];
-    const bridge = channelNames.length > 0 ? channelBridgeScript(channelNames) : undefined;
-    return {
-      source: this.source,
-      javaScriptEnabled: this.scriptsEnabled,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      geolocationEnabled: false,
-      allowsFullscreenVideo: true,
-      allowFileAccess: false,
-      // The system WebView's own default; react-native-webview turns it on.
-      thirdPartyCookiesEnabled: false,
-      mediaPlaybackRequiresUserAction: this.mediaNeedsGesture,
-      webviewDebuggingEnabled: this.contentDebugging,
-      // With the app's patch of the library this runs at document start in every frame
-      // (and not again from onPageStarted); on WebViews without document-start
-      // scripts it runs in the main frame once the document has committed.
-      // The `...ForMainFrameOnly` props are not passed: Android stores them and never reads them.
-      injectedJavaScriptBeforeContentLoaded: bridge,
-      // After every main-frame finish, except after a failed load: the main frame only.
-      injectedJavaScript: bridge,
-      originWhitelist: ALL_ADDRESSES,
-      onShouldStartLoadWithRequest: this.onShouldStartLoad,
-      // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
-      downloadingMessage: 'İndiriliyor',
-      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
-      // Without onMessage the page gets no bridge object at all.
-      onMessage: bridge === undefined ? undefined : this.onMessage,
-      onLoadStart: this.onLoadStart,
-      onLoad: this.onLoad,
-      onLoadProgress: this.onLoadProgress,
-      onNavigationStateChange: this.onNavigationStateChange,
-      onError: this.onError,
-      onRenderProcessGone: this.onRenderProcessGone,
-    };
-  }
-
-  private changed(): void {
-    this.cachedProps = undefined;
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private command(command: Command): void {
-    if (this.webView !== null && this.pending.length === 0) command(this.webView);
-    else this.pending.push(command);
-  }
-
-  /** Only web addresses are pages; a cancelled `tel:` navigation still reports its address. */
-  private track(event: { url?: string; canGoBack?: boolean }): void {
-    if (typeof event.url === 'string' && isWebAddress(event.url)) this.url = event.url;
-    if (typeof event.canGoBack === 'boolean') this.historyHasEarlier = event.canGoBack;
-  }
-
-  private readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    this.track(navigation);
-  };
-
-  private readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    const { url, loading } = event.nativeEvent;
-    if (isWebAddress(url)) this.filter.loadStarted(loading);
-    this.track(event.nativeEvent);
-  };
-
-  private readonly onLoadProgress = (event: WebViewProgressEvent): void => {
-    this.track(event.nativeEvent);
-  };
-
-  private readonly onLoad = (event: WebViewNavigationEvent): void => {
-    const { url } = event.nativeEvent;
-    if (!isWebAddress(url)) return;
-    this.track(event.nativeEvent);
-    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
-  };
-
-  private reportPageFinished(url: string): void {
-    const handler = this.pageFinished;
-    if (!handler) return;
-    try {
-      handler(url);
-    } catch (error) {
-      reportFailure(this.log, error);
-    }
-  };
-
-  /**
-   * Keeps the system WebView's own error page (localised, and it stays in the
-   * history) instead of react-native-webview's English overlay with error codes.
-   */
-  private readonly onError = (event: WebViewErrorEvent): void => {
-    event.preventDefault();
-    const { url } = event.nativeEvent;
-    if (!isWebAddress(url)) return;
-    this.track(event.nativeEvent);
-    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
-  };
-
-  /**
-   * Called synchronously while the WebView waits (briefly: after 250 ms it loads
-   * the address anyway), so nothing here waits. Addresses the web view cannot
-   * load go to the system, which starts the app for them without the package
-   * queries that `Linking.canOpenURL` would need; only the main frame may do
-   * that. `isTopFrame` comes from the app's patch of the library; without it
-   * the navigation is taken as the main frame's.
-   */
-  private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const { url } = request;
-    const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') return true;
-    if ((request.isTopFrame as boolean | undefined) === false) {
-      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
-    } else if (handling.kind === 'refused') {
-      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url)}`);
-    } else {
-      const { target } = handling;
-      // A throw as well as a refusal ends in the log, never in the WebView's wait.
-      Promise.resolve()
-        .then(() => Linking.openURL(target))
-        .catch((error: unknown) =>
-          this.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
-      );
-    }
-    return false;
-  };
-
-  /**
-   * A message from the page. Its `url` is the sender frame's origin ("null" when
-   * opaque). On old WebViews without WebMessageListener the library sends the
-   * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device. Which frame sent it cannot
-   * be told, so `isMainFrame` stays unset.
-   */
-  private readonly onMessage = (event: WebViewMessageEvent): void => {
-    const message = parseBridgeMessage(event.nativeEvent.data);
-    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
-  };
-
-  /**
-   * The system ended the page's renderer; the native view is dead. The screen
-   * renders a new one under a new key, which loads the source address again.
-   */
-  private readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
-    this.log.line(
-      event.nativeEvent.didCrash
-        ? 'Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor'
-        : 'Web görünümünün işleyicisi sistem tarafından kapatıldı; sayfa yeniden açılıyor',
-    );
-    this.generation++;
-    this.url = undefined;
-    this.historyHasEarlier = false;
-    this.filter.reset();
-    this.webView = null;
-    this.changed();
-  };
+export function reactNativeBrowserView(log: DebugLog): WebViewAdapter {
+  return new WebViewAdapter(log, linking);
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */
-function asReactNativeBrowserView(view: BrowserView): ReactNativeBrowserView {
-  if (!(view instanceof ReactNativeBrowserView)) {
+function asWebViewAdapter(view: BrowserView): WebViewAdapter {
+  if (!(view instanceof WebViewAdapter)) {
     throw new TypeError('The screen was given a BrowserView that this platform cannot show');
   }
   return view;
 }
 
 /**
- * The one `<WebView>` of a handle: the same element for its life, a new one only
- * after its renderer died. Memoised, so the screen's redraws pass it by.
+ * The one `<WebView>` of a handle, with the handle's props and ref as they are:
+ * the same element for its life, a new one only after its renderer died.
+ * Memoised, so the screen's redraws pass it by.
  */
 export const BrowserViewElement = memo(function BrowserViewElement(props: {
   view: BrowserView;
   style?: StyleProp<ViewStyle>;
 }) {
-  const view = asReactNativeBrowserView(props.view);
+  const view = asWebViewAdapter(props.view);
   useSyncExternalStore(view.subscribe, view.getRevision);
-  return view.element(props.style);
+  return <WebView key={view.key} ref={view.attach} {...view.props} style={props.style} />;
 });

@@ -7,7 +7,8 @@ import { makeSettings } from '../../settings';
 import type { fakeClock } from '../../test-support/fake-clock';
 import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
 import type { ServicesFactory } from './platform-services';
-import { BrowserViewElement, ReactNativeBrowserView } from './react-native-browser-view';
+import { BrowserViewElement, reactNativeBrowserView } from './react-native-browser-view';
+import type { WebViewAdapter } from './web-view-adapter';
 import { nativeWebViews } from './test-support/native-web-view';
 import {
   failedLoad,
@@ -28,12 +29,12 @@ const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top:
 /** The real screen state on in-memory stores, a fake clock and the real browser view handle. */
 function renderScreen(options: { preferences?: Record<string, string> } = {}) {
   const platform = fakePlatform(options);
-  const views: ReactNativeBrowserView[] = [];
+  const views: WebViewAdapter[] = [];
   const makeServices: ServicesFactory = (redraw) => ({
     ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
     createBrowserView: () => {
-      const view = new ReactNativeBrowserView(platform.log);
+      const view = reactNativeBrowserView(platform.log);
       views.push(view);
       return view;
     },
@@ -405,7 +406,7 @@ describe('addresses the web view does not load', () => {
 describe('calls made before the native view exists', () => {
   it('are delivered in call order once it is mounted', () => {
     const log = new MemoryLog();
-    const view = new ReactNativeBrowserView(log);
+    const view = reactNativeBrowserView(log);
     view.runScript('first()');
     view.goBack();
     view.runScript('second()');

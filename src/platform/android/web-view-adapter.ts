@@ -1,0 +1,355 @@
+import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
+import { handleAddress, isWebAddress } from '../../web-address';
+import { reportFailure, type DebugLog } from '../debug-log';
+import { deliverChannelPayload } from '../../bridge/channel-script';
+import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { PageFinishedFilter } from './page-finished-filter';
+
+/** The part of react-native-webview's instance this handle drives. */
+export interface WebViewRef {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+/** Hands an address to the app that takes it (dialer, mail, store...). */
+export interface SystemHandOff {
+  openUrl(url: string): Promise<unknown>;
+}
+
+/** The fields of react-native-webview's navigation events that the handle reads. */
+export interface NavigationFields {
+  readonly url: string;
+  readonly loading: boolean;
+  readonly canGoBack: boolean;
+  /** From the app's patch of the library: the history update of a load that committed a new document. */
+  readonly isNewDocument?: boolean;
+}
+
+export interface NativeEvent<T> {
+  readonly nativeEvent: T;
+}
+
+export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly code: number; readonly description: string }> {
+  preventDefault(): void;
+}
+
+export interface ProgressFields {
+  readonly url: string;
+  readonly canGoBack: boolean;
+  readonly progress: number;
+}
+
+export interface ShouldStartRequest {
+  readonly url: string;
+  /** From the app's patch of the library; the fallback event has it too. */
+  readonly isTopFrame?: boolean;
+}
+
+/** The props of react-native-webview's `<WebView>` that the handle sets, all of them. */
+export interface WebViewAdapterProps {
+  readonly source: { readonly uri: string } | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly domStorageEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly setSupportMultipleWindows: boolean;
+  readonly scalesPageToFit: boolean;
+  readonly setBuiltInZoomControls: boolean;
+  readonly setDisplayZoomControls: boolean;
+  readonly geolocationEnabled: boolean;
+  readonly allowsFullscreenVideo: boolean;
+  readonly allowFileAccess: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly mediaPlaybackRequiresUserAction: boolean;
+  readonly webviewDebuggingEnabled: boolean;
+  readonly injectedJavaScriptBeforeContentLoaded: string | undefined;
+  readonly injectedJavaScript: string | undefined;
+  readonly originWhitelist: string[];
+  readonly downloadingMessage: string;
+  readonly lackPermissionToDownloadMessage: string;
+  readonly onShouldStartLoadWithRequest: (request: ShouldStartRequest) => boolean;
+  readonly onMessage: ((event: NativeEvent<{ readonly data: string; readonly url: string }>) => void) | undefined;
+  readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
+  readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
+  readonly onLoadProgress: (event: NativeEvent<ProgressFields>) => void;
+  readonly onNavigationStateChange: (navigation: NavigationFields) => void;
+  readonly onError: (event: ErrorEvent) => void;
+  readonly onRenderProcessGone: (event: NativeEvent<{ readonly didCrash: boolean }>) => void;
+}
+
+type Command = (webView: WebViewRef) => void;
+
+/** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
+const ALL_ADDRESSES = ['*'];
+/** Enough of a page-made address to recognise it in the log. */
+const MAX_LOGGED_ADDRESS = 200;
+
+function shortened(address: string): string {
+  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
+}
+
+/**
+ * A BrowserView on react-native-webview, without React: its props are
+ * declarative, so the handle collects what set-up asks for into one props
+ * object, made anew only when a setting changes, and whoever renders the
+ * `<WebView>` subscribes to those changes. Commands given before the native
+ * view exists are kept and delivered in call order once it does (the library
+ * drops them otherwise).
+ */
+export class WebViewAdapter implements BrowserView {
+  private scriptsEnabled = false;
+  private readonly channels = new Map<string, ChannelHandler>();
+  private pageFinished: PageFinishedHandler | undefined;
+  /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
+  private source: { readonly uri: string } | undefined;
+  private contentDebugging = false;
+  private mediaNeedsGesture = true;
+
+  private url: string | undefined;
+  private historyHasEarlier = false;
+  private readonly filter = new PageFinishedFilter();
+
+  private webView: WebViewRef | null = null;
+  private readonly pending: Command[] = [];
+  private generation = 0;
+  private revision = 0;
+  private cachedProps: WebViewAdapterProps | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly handOff: SystemHandOff,
+  ) {}
+
+  enableScripts(enabled: true): void {
+    this.scriptsEnabled = enabled;
+    this.changed();
+  }
+
+  addScriptChannel(name: string, handler: ChannelHandler): void {
+    this.channels.set(name, handler);
+    this.changed();
+  }
+
+  setPageFinishedHandler(handler: PageFinishedHandler): void {
+    this.pageFinished = handler;
+  }
+
+  /** Sets the address the web view loads; a mounted view loads a changed address at once. */
+  loadUrl(url: string): void {
+    this.source = { uri: url };
+    this.changed();
+  }
+
+  runScript(script: string): void {
+    this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyHasEarlier;
+  }
+
+  goBack(): void {
+    this.command((webView) => webView.goBack());
+  }
+
+  setContentDebugging(enabled: boolean): void {
+    this.contentDebugging = enabled;
+    this.changed();
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.mediaNeedsGesture = required;
+    this.changed();
+  }
+
+  /** Key of the current native view; it changes only when the renderer was lost. */
+  get key(): string {
+    return `web-view-${this.generation}`;
+  }
+
+  /** For useSyncExternalStore: the props change exactly when the revision does. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getRevision = (): number => this.revision;
+
+  /** Ref of the `<WebView>`: keeps the instance and delivers what waited for it. */
+  readonly attach = (webView: WebViewRef | null): void => {
+    this.webView = webView;
+    while (this.webView !== null && this.pending.length > 0) {
+      this.pending.shift()!(this.webView);
+    }
+  };
+
+  /** The same object until a setting changes, so a redraw passes the WebView nothing new. */
+  get props(): WebViewAdapterProps {
+    this.cachedProps ??= this.makeProps();
+    return this.cachedProps;
+  }
+
+  private makeProps(): WebViewAdapterProps {
+    const channelNames = [...this.channels.keys()];
+    const bridge = channelNames.length > 0 ? channelBridgeScript(channelNames) : undefined;
+    return {
+      source: this.source,
+      javaScriptEnabled: this.scriptsEnabled,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      allowFileAccess: false,
+      // The system WebView's own default; react-native-webview turns it on.
+      thirdPartyCookiesEnabled: false,
+      mediaPlaybackRequiresUserAction: this.mediaNeedsGesture,
+      webviewDebuggingEnabled: this.contentDebugging,
+      // With the app's patch of the library this runs at document start in every frame
+      // (and not again from onPageStarted); on WebViews without document-start
+      // scripts it runs in the main frame once the document has committed.
+      // The `...ForMainFrameOnly` props are not passed: Android stores them and never reads them.
+      injectedJavaScriptBeforeContentLoaded: bridge,
+      // After every main-frame finish, except after a failed load: the main frame only.
+      injectedJavaScript: bridge,
+      originWhitelist: ALL_ADDRESSES,
+      onShouldStartLoadWithRequest: this.onShouldStartLoad,
+      // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
+      downloadingMessage: 'İndiriliyor',
+      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
+      // Without onMessage the page gets no bridge object at all.
+      onMessage: bridge === undefined ? undefined : this.onMessage,
+      onLoadStart: this.onLoadStart,
+      onLoad: this.onLoad,
+      onLoadProgress: this.onLoadProgress,
+      onNavigationStateChange: this.onNavigationStateChange,
+      onError: this.onError,
+      onRenderProcessGone: this.onRenderProcessGone,
+    };
+  }
+
+  private changed(): void {
+    this.cachedProps = undefined;
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private command(command: Command): void {
+    if (this.webView !== null && this.pending.length === 0) command(this.webView);
+    else this.pending.push(command);
+  }
+
+  /** Only web addresses are pages; a cancelled `tel:` navigation still reports its address. */
+  private track(event: { url?: string; canGoBack?: boolean }): void {
+    if (typeof event.url === 'string' && isWebAddress(event.url)) this.url = event.url;
+    if (typeof event.canGoBack === 'boolean') this.historyHasEarlier = event.canGoBack;
+  }
+
+  private readonly onNavigationStateChange = (navigation: NavigationFields): void => {
+    this.track(navigation);
+  };
+
+  private readonly onLoadStart = (event: NativeEvent<NavigationFields>): void => {
+    const { url, loading } = event.nativeEvent;
+    if (isWebAddress(url)) this.filter.loadStarted(loading);
+    this.track(event.nativeEvent);
+  };
+
+  private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
+    this.track(event.nativeEvent);
+  };
+
+  private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
+    const { url } = event.nativeEvent;
+    if (!isWebAddress(url)) return;
+    this.track(event.nativeEvent);
+    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+  };
+
+  private reportPageFinished(url: string): void {
+    const handler = this.pageFinished;
+    if (!handler) return;
+    try {
+      handler(url);
+    } catch (error) {
+      reportFailure(this.log, error);
+    }
+  }
+
+  /**
+   * Keeps the system WebView's own error page (localised, and it stays in the
+   * history) instead of react-native-webview's English overlay with error codes.
+   */
+  private readonly onError = (event: ErrorEvent): void => {
+    event.preventDefault();
+    const { url } = event.nativeEvent;
+    if (!isWebAddress(url)) return;
+    this.track(event.nativeEvent);
+    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+  };
+
+  /**
+   * Called synchronously while the WebView waits (briefly: after 250 ms it loads
+   * the address anyway), so nothing here waits. Addresses the web view cannot
+   * load go to the system, which starts the app for them without the package
+   * queries that `Linking.canOpenURL` would need; only the main frame may do
+   * that. `isTopFrame` comes from the app's patch of the library; without it
+   * the navigation is taken as the main frame's.
+   */
+  private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
+    const { url } = request;
+    const handling = handleAddress(url);
+    if (handling.kind === 'web' || handling.kind === 'blank') return true;
+    if (request.isTopFrame === false) {
+      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
+    } else if (handling.kind === 'refused') {
+      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url)}`);
+    } else {
+      const { target } = handling;
+      // A throw as well as a refusal ends in the log, never in the WebView's wait.
+      Promise.resolve()
+        .then(() => this.handOff.openUrl(target))
+        .catch((error: unknown) =>
+          this.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
+        );
+    }
+    return false;
+  };
+
+  /**
+   * A message from the page. Its `url` is the sender frame's origin ("null" when
+   * opaque). On old WebViews without WebMessageListener the library sends the
+   * main page's full address instead; passed on as it is, it never equals an
+   * origin, so no frame is trusted on such a device. Which frame sent it cannot
+   * be told, so `isMainFrame` stays unset.
+   */
+  private readonly onMessage = (event: NativeEvent<{ readonly data: string; readonly url: string }>): void => {
+    const message = parseBridgeMessage(event.nativeEvent.data);
+    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
+  };
+
+  /**
+   * The system ended the page's renderer; the native view is dead. A new one is
+   * made under a new key, which loads the source address again.
+   */
+  private readonly onRenderProcessGone = (event: NativeEvent<{ readonly didCrash: boolean }>): void => {
+    this.log.line(
+      event.nativeEvent.didCrash
+        ? 'Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor'
+        : 'Web görünümünün işleyicisi sistem tarafından kapatıldı; sayfa yeniden açılıyor',
+    );
+    this.generation++;
+    this.url = undefined;
+    this.historyHasEarlier = false;
+    this.filter.reset();
+    this.webView = null;
+    this.changed();
+  };
+}

@@ -34,7 +34,8 @@ export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly co
 }
 
 export interface ProgressFields {
-  readonly url: string;
+  /** WebView.getUrl(): null before anything loaded. */
+  readonly url: string | null;
   readonly canGoBack: boolean;
   readonly progress: number;
 }
@@ -247,7 +248,7 @@ export class WebViewAdapter implements BrowserView {
   }
 
   /** Only web addresses are pages; a cancelled `tel:` navigation still reports its address. */
-  private track(event: { url?: string; canGoBack?: boolean }): void {
+  private track(event: { url?: string | null; canGoBack?: boolean }): void {
     if (typeof event.url === 'string' && isWebAddress(event.url)) this.url = event.url;
     if (typeof event.canGoBack === 'boolean') this.historyHasEarlier = event.canGoBack;
   }

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import {
   CHANNEL_BURST,
   CHANNEL_RATE_PER_SECOND,
@@ -66,6 +66,30 @@ export async function listenForChannelCalls(
     session.send('Runtime.removeBinding', binding).catch(() => undefined);
   });
   await Promise.all([session.send('Runtime.addBinding', binding), session.send('Runtime.enable')]);
+}
+
+/**
+ * listenForChannelCalls on the tab's own session and, as each appears, on the
+ * session of every frame of another site, which runs in a renderer of its own
+ * that the tab's session does not reach.
+ */
+export async function listenInEveryFrame(
+  context: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+  deliver: (payload: string, sender: ChannelSender | undefined, flooding?: boolean) => boolean,
+): Promise<void> {
+  const framesWithSession = new WeakSet<Frame>();
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() || framesWithSession.has(frame)) return;
+    framesWithSession.add(frame);
+    context
+      .newCDPSession(frame)
+      .then((session) => listenForChannelCalls(session, deliver))
+      // In the parent's renderer (the tab's session covers it), or gone already.
+      .catch(() => framesWithSession.delete(frame));
+  });
+  await listenForChannelCalls(cdp, deliver);
 }
 
 /** Chromium reports an opaque origin as "://"; anything that is not a plain origin counts as opaque. */

@@ -1,8 +1,8 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import type { DebugLog } from '../debug-log';
-import { ChannelInbox, listenForChannelCalls } from './channel-binding';
+import { ChannelInbox, listenInEveryFrame } from './channel-binding';
 import { applyPagePolicies } from './page-policies';
 import { firstLine } from './phone-browser';
 
@@ -41,8 +41,6 @@ function previousEntry(history: History) {
 
 /** One Chromium tab with the host's binding in every frame; a new one replaces it after a crash. */
 class Tab {
-  private readonly framesWithSession = new WeakSet<Frame>();
-
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
@@ -58,21 +56,10 @@ class Tab {
     let mainFrameId = '';
     const [{ frameTree }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
-      listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding)),
+      listenInEveryFrame(context, page, cdp, (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding)),
     ]);
     mainFrameId = frameTree.frame.id;
-    const tab = new Tab(page, cdp, mainFrameId);
-    // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
-      tab.framesWithSession.add(frame);
-      context
-        .newCDPSession(frame)
-        .then((session) => listenForChannelCalls(session, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding)))
-        // In the parent's renderer (the session above covers it), or gone already.
-        .catch(() => tab.framesWithSession.delete(frame));
-    });
-    return tab;
+    return new Tab(page, cdp, mainFrameId);
   }
 }
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from './default-data-dir';
+import type { WebViewKind } from './desktop-toolkit';
 
 export interface CliOptions {
   /** Undefined: the host serves its demo shop and uses that. */
@@ -9,10 +10,11 @@ export interface CliOptions {
   readonly screenshotFile?: string;
   readonly headed: boolean;
   readonly exitAfterMs?: number;
+  readonly webView: WebViewKind;
 }
 
 export const USAGE =
-  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS]';
+  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS] [--web-view desktop|android]';
 
 /** Throws with a message for the user when the arguments do not fit. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
@@ -26,6 +28,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       screenshot: { type: 'string' },
       headed: { type: 'boolean', default: false },
       'exit-after': { type: 'string' },
+      'web-view': { type: 'string', default: 'desktop' },
     },
   });
   const exitAfter = values['exit-after'];
@@ -33,11 +36,16 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
   if (seconds !== undefined && !(Number.isFinite(seconds) && seconds > 0)) {
     throw new Error(`--exit-after takes a number of seconds above 0, not "${exitAfter}"`);
   }
+  const webView = values['web-view'];
+  if (webView !== 'desktop' && webView !== 'android') {
+    throw new Error(`--web-view takes desktop or android, not "${webView}"`);
+  }
   return {
     homeUrl: values['home-url'],
     dataDir: resolve(values['data-dir'] ?? defaultDataDir()),
     screenshotFile: values.screenshot === undefined ? undefined : resolve(values.screenshot),
     headed: values.headed ?? false,
     exitAfterMs: seconds === undefined ? undefined : seconds * 1000,
+    webView,
   };
 }

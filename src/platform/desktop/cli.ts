@@ -31,6 +31,7 @@ export async function runCli(args: readonly string[]): Promise<number> {
       dataDir: options.dataDir,
       headed: options.headed,
       screenshotFile: options.screenshotFile,
+      webView: options.webView,
       onEvent: (event) => print(eventLine(event)),
     });
     const stopCommands = readCommands(toolkit);

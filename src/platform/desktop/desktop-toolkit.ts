@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
+import type { BrowserView } from '../browser-view';
 import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
+import { AndroidHostedView } from './android-web-view/android-hosted-view';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
@@ -24,12 +26,44 @@ export interface DesktopOptions {
   readonly headed?: boolean;
   /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
   readonly screenshotFile?: string;
+  /** Which web view the app runs on: the desktop host's own, or the Android build's adapter on Chromium. */
+  readonly webView?: WebViewKind;
   readonly onEvent: (event: HostEvent) => void;
+}
+
+export type WebViewKind = 'desktop' | 'android';
+
+/** The app's web view with what the host needs of it. */
+interface HostedWebView {
+  readonly view: BrowserView;
+  /** The tab it shows now. */
+  readonly page: Page;
+  dispose(): void;
+}
+
+interface WebViewHooks {
+  readonly log: DebugLog;
+  readonly pageFinished: (url: string) => void;
+  readonly note: (text: string) => void;
+  readonly restartUrl: string;
+}
+
+async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: WebViewHooks): Promise<HostedWebView> {
+  const { log, pageFinished, note, restartUrl } = hooks;
+  if (kind === 'android') return AndroidHostedView.open(context, { log, pageFinished, note });
+  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl });
+  return {
+    view,
+    get page() {
+      return view.page;
+    },
+    dispose: () => view.dispose(),
+  };
 }
 
 interface Running {
   readonly state: _WebViewPageState;
-  readonly view: ChromiumBrowserView;
+  readonly hosted: HostedWebView;
 }
 
 function deferred<T>() {
@@ -65,7 +99,7 @@ export class DesktopToolkit implements Toolkit {
   async run(app: App): Promise<void> {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
-    const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
+    const { settings, dataDir, headed = false, screenshotFile, webView = 'desktop', onEvent } = this.options;
     const log = this.log;
     const note = (text: string) => onEvent({ kind: 'note', text });
     // What was set up, undone in reverse order however the run ends.
@@ -83,30 +117,28 @@ export class DesktopToolkit implements Toolkit {
         if (!screenshots || !this.layout) return;
         screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
       };
-      const view = await ChromiumBrowserView.open(await newPhoneContext(browser, app.theme), {
+      const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
-        hooks: {
-          pageFinished: (url) => {
-            onEvent({ kind: 'page-finished', url });
-            photograph(view.page);
-          },
-          note,
+        pageFinished: (url) => {
+          onEvent({ kind: 'page-finished', url });
+          photograph(hosted.page);
         },
+        note,
         restartUrl: settings.homeUrl,
       });
       const { services, stop } = desktopServices({
         settings,
         dataDir,
-        view,
+        view: hosted.view,
         log,
-        redraw: () => this.requestLayout(() => photograph(view.page)),
+        redraw: () => this.requestLayout(() => photograph(hosted.page)),
       });
       // The view first: nothing the page sends is handled after the end, and the started writes finish.
-      undo.push(stop, () => view.dispose());
+      undo.push(stop, () => hosted.dispose());
       const state = app.home.createState(services);
       state.initState();
-      this.showLayout(state.build(), () => photograph(view.page));
-      this.started.resolve({ state, view });
+      this.showLayout(state.build(), () => photograph(hosted.page));
+      this.started.resolve({ state, hosted });
       await this.ended.promise;
     } catch (error) {
       failed = true;
@@ -145,7 +177,7 @@ export class DesktopToolkit implements Toolkit {
 
   /** The user following a link to `url` in the page shown: a new history entry. */
   async open(url: string): Promise<void> {
-    const { view } = await this.started.promise;
+    const { view } = (await this.started.promise).hosted;
     const protocol = URL.canParse(url) ? new URL(url).protocol : '';
     if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a web address: ${url}`);
     view.loadUrl(url);
@@ -153,7 +185,7 @@ export class DesktopToolkit implements Toolkit {
 
   /** The tab the web view shows, for tools that act on it as a user would. */
   async page(): Promise<Page> {
-    return (await this.started.promise).view.page;
+    return (await this.started.promise).hosted.page;
   }
 
   /** Ends the app; `run` returns once the started writes are done. */

@@ -11,15 +11,20 @@ const MAX_NOTED_ADDRESS = 200;
  * (`tel:`, `mailto:`, `intent:`...) are not loaded but named in a note.
  */
 export function applyPagePolicies(context: BrowserContext, page: Page, note: (text: string) => void): void {
-  page.on('dialog', (dialog) => void answerDialog(dialog).catch(() => undefined));
-  // Listening is what keeps Chromium's own picker closed; the page gets no file.
-  page.on('filechooser', () => undefined);
+  answerDialogs(page);
   context.on('page', (other) => {
     if (other === page) return;
     note(`popup closed ${other.url()}`);
     void other.close().catch(() => undefined);
   });
   void noteExternalNavigations(context, page, note).catch(() => undefined);
+}
+
+/** Script dialogs are answered at once and file choosers get no file. */
+export function answerDialogs(page: Page): void {
+  page.on('dialog', (dialog) => void answerDialog(dialog).catch(() => undefined));
+  // Listening is what keeps Chromium's own picker closed; the page gets no file.
+  page.on('filechooser', () => undefined);
 }
 
 /**

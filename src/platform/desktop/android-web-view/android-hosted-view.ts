@@ -1,0 +1,109 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserView, PageFinishedHandler } from '../../browser-view';
+import type { DebugLog } from '../../debug-log';
+import { WebViewAdapter } from '../../android/web-view-adapter';
+import { ChromiumWebView } from './chromium-web-view';
+
+/** Enough of a page-made address to recognise it. */
+const MAX_NOTED_ADDRESS = 200;
+
+const shortened = (url: string) => (url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url);
+
+export interface AndroidHostedViewOptions {
+  readonly log: DebugLog;
+  /** The host's own look at each finished page, before the app's handler. */
+  readonly pageFinished: (url: string) => void;
+  readonly note: (text: string) => void;
+  /** How long the app's JavaScript thread takes to get to each event of the web view. */
+  readonly javaScriptDelayMs?: number;
+}
+
+/**
+ * The Android build's web view handle, as the phone runs it, on Chromium: the
+ * app's WebViewAdapter, whose props are rendered onto a ChromiumWebView as React
+ * would render its `<WebView>` (once per batch of changes, a new native view
+ * when the key changes), and whose commands reach it as ref calls. Hand-offs to
+ * other apps become notes.
+ */
+export class AndroidHostedView {
+  readonly adapter: WebViewAdapter;
+  /** The adapter with the host's look at each finished page. */
+  readonly view: BrowserView;
+  private native: ChromiumWebView | undefined;
+  private nativeKey: string | undefined;
+  private rendering: Promise<void> = Promise.resolve();
+  private renderPending = false;
+  private disposed = false;
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly options: AndroidHostedViewOptions,
+  ) {
+    this.adapter = new WebViewAdapter(options.log, {
+      openUrl: async (url) => options.note(`external ${shortened(url)}`),
+    });
+    const adapter = this.adapter;
+    const setPageFinishedHandler = (handler: PageFinishedHandler) =>
+      adapter.setPageFinishedHandler((url) => {
+        options.pageFinished(url);
+        handler(url);
+      });
+    this.view = new Proxy(adapter, {
+      get(target, key) {
+        if (key === 'setPageFinishedHandler') return setPageFinishedHandler;
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    adapter.subscribe(() => this.scheduleRender());
+  }
+
+  /** Mounts the first native view; the app's set-up then renders onto it. */
+  static async open(context: BrowserContext, options: AndroidHostedViewOptions): Promise<AndroidHostedView> {
+    const hosted = new AndroidHostedView(context, options);
+    await hosted.mount();
+    return hosted;
+  }
+
+  /** The tab the native view shows now. */
+  get page(): Page {
+    if (!this.native) throw new Error('the web view is not mounted');
+    return this.native.page;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    void this.native?.close();
+  }
+
+  private scheduleRender(): void {
+    if (this.renderPending) return;
+    this.renderPending = true;
+    // Like a React commit: every change made until then is rendered once.
+    setImmediate(() => {
+      this.renderPending = false;
+      this.rendering = this.rendering.then(() => this.render()).catch((error: unknown) => this.options.note(`web view failed: ${String(error)}`));
+    });
+  }
+
+  private async render(): Promise<void> {
+    if (this.disposed) return;
+    if (this.adapter.key !== this.nativeKey) await this.mount();
+    await this.native!.render(this.adapter.props);
+  }
+
+  /** A new native view under the adapter's key; the one before it is dropped (onDropViewInstance). */
+  private async mount(): Promise<void> {
+    const previous = this.native;
+    this.adapter.attach(null);
+    this.nativeKey = this.adapter.key;
+    this.native = await ChromiumWebView.open({
+      context: this.context,
+      note: this.options.note,
+      javaScriptDelayMs: this.options.javaScriptDelayMs,
+      openOutside: (url) => this.options.note(`external ${shortened(url)}`),
+    });
+    void previous?.close();
+    this.adapter.attach(this.native);
+  }
+}

@@ -1,0 +1,264 @@
+/**
+ * react-native-webview 13.16.1's Android side, with this app's patch: what its
+ * Java classes send to JavaScript for each callback of the system WebView, and
+ * what its JavaScript wrapper (`WebView.android.tsx`, `WebViewShared.tsx`) makes
+ * of it for the `<WebView>` props. The WebView's callbacks come from
+ * `chromium-web-view.ts`; each method here is named after the Java method it
+ * plays, and keeps the same state. Plain TypeScript: no browser in here.
+ */
+
+/** react-native's synthetic event, as the wrapper's handlers get it. */
+export interface LibraryEvent<T> {
+  readonly nativeEvent: T;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+type Handler<T> = ((event: LibraryEvent<T>) => void) | undefined;
+
+/** The fields of RNCWebViewClient.createWebViewEvent. */
+export interface WebViewEventFields {
+  readonly target: number;
+  readonly url: string;
+  readonly loading: boolean;
+  readonly title: string;
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+  /** The app's patch: on the history update, whether a new document committed since the last one. */
+  readonly isNewDocument?: boolean;
+}
+
+/** The `<WebView>` props this plays; any props object the app renders fits it. */
+export interface AndroidWebViewProps {
+  readonly source?: { readonly uri: string };
+  readonly javaScriptEnabled?: boolean;
+  readonly setSupportMultipleWindows?: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  readonly injectedJavaScriptBeforeContentLoaded?: string;
+  readonly injectedJavaScript?: string;
+  readonly originWhitelist?: readonly string[];
+  readonly onShouldStartLoadWithRequest?: (request: WebViewEventFields & { readonly lockIdentifier: number; readonly isTopFrame: boolean }) => boolean;
+  readonly onLoadStart?: Handler<WebViewEventFields>;
+  readonly onLoad?: Handler<WebViewEventFields>;
+  readonly onLoadEnd?: Handler<WebViewEventFields>;
+  /** `url` is WebView.getUrl(): null before anything loaded. */
+  readonly onLoadProgress?: Handler<Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number }>;
+  readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
+  readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
+  readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
+  readonly onMessage?: Handler<WebViewEventFields & { readonly data: string }>;
+  readonly onOpenWindow?: Handler<{ readonly targetUrl: string }>;
+  readonly onRenderProcessGone?: Handler<{ readonly didCrash: boolean }>;
+}
+
+/** What the Java reads of the WebView at the moment its callback runs. */
+export interface WebViewReadings {
+  /** WebView.getUrl(): the last committed address, or the one an app-started load is loading. */
+  url(): string | null;
+  /** WebView.getProgress(), 0 to 100, of all frames together. */
+  progress(): number;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  title(): string;
+}
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
+export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+
+/** The react tag the events carry; one view, so one number. */
+const TARGET = 1;
+
+function libraryEvent<T>(nativeEvent: T): LibraryEvent<T> {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** WebViewShared.extractOrigin */
+function extractOrigin(url: string): string {
+  return /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+}
+
+/** WebViewShared.passesWhitelist over compileWhitelist: `*` matches anything, about:blank always passes. */
+function passesWhitelist(originWhitelist: readonly string[], url: string): boolean {
+  const origin = extractOrigin(url);
+  return ['about:blank', ...originWhitelist].some((entry) =>
+    new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+  );
+}
+
+export interface LibraryOptions {
+  /** What the wrapper does with an address that fails the whitelist (Linking.openURL). */
+  readonly openOutside: (url: string) => void;
+  /** How long the JavaScript thread takes to get to an event; a busy app answers late. */
+  readonly javaScriptDelayMs?: number;
+  /** Whatever the wrapper would have shown or warned of in the app. */
+  readonly note: (text: string) => void;
+}
+
+export class ReactNativeWebViewLibrary {
+  /** RNCWebViewClient.mLastLoadFailed */
+  private lastLoadFailed = false;
+  /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
+  private newDocumentPending = false;
+  private nextLock = 1;
+
+  constructor(
+    private props: AndroidWebViewProps,
+    private readonly webView: WebViewReadings,
+    private readonly options: LibraryOptions,
+  ) {}
+
+  /** React rendered new props; the wrapper's handlers read them from now on. */
+  update(props: AndroidWebViewProps): void {
+    this.props = props;
+  }
+
+  /** RNCWebView.getMessagingEnabled: the wrapper passes `messagingEnabled` when onMessage is given. */
+  get messagingEnabled(): boolean {
+    return typeof this.props.onMessage === 'function';
+  }
+
+  /** RNCWebViewClient.createWebViewEvent: `loading` as the WebView's progress reads when the callback runs. */
+  private webViewEvent(url: string): WebViewEventFields {
+    return {
+      target: TARGET,
+      url,
+      loading: !this.lastLoadFailed && this.webView.progress() !== 100,
+      title: this.webView.title(),
+      canGoBack: this.webView.canGoBack(),
+      canGoForward: this.webView.canGoForward(),
+    };
+  }
+
+  /** RNCWebViewClient.onPageStarted; the before-content script is a document-start script (patched RNCWebView). */
+  onPageStarted(_url: string): void {
+    this.lastLoadFailed = false;
+    this.newDocumentPending = true;
+  }
+
+  /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
+  doUpdateVisitedHistory(url: string): void {
+    const nativeEvent = { ...this.webViewEvent(url), isNewDocument: this.newDocumentPending };
+    this.newDocumentPending = false;
+    // WebViewShared.onLoadingStart
+    this.props.onLoadStart?.(libraryEvent(nativeEvent));
+    this.props.onNavigationStateChange?.(nativeEvent);
+  }
+
+  /**
+   * RNCWebViewClient.onPageFinished: nothing after a failed load; otherwise
+   * RNCWebView.callInjectedJavaScript (returned for the caller to run in the
+   * main frame) and topLoadingFinish.
+   */
+  onPageFinished(url: string): string | undefined {
+    if (this.lastLoadFailed) return undefined;
+    const injected = this.props.javaScriptEnabled !== false && this.props.injectedJavaScript ? this.props.injectedJavaScript : undefined;
+    this.emitFinishEvent(url);
+    return injected === undefined ? undefined : `(function() {\n${injected};\n})();`;
+  }
+
+  /** RNCWebViewClient.emitFinishEvent, then WebViewShared.onLoadingFinish. */
+  private emitFinishEvent(url: string): void {
+    const event = libraryEvent(this.webViewEvent(url));
+    this.props.onLoad?.(event);
+    this.props.onLoadEnd?.(event);
+    this.props.onNavigationStateChange?.(event.nativeEvent);
+  }
+
+  /** RNCWebViewClient.onReceivedError (main frame only): a finish, then the error. */
+  onReceivedError(errorCode: number, description: string, failingUrl: string): void {
+    this.lastLoadFailed = true;
+    this.newDocumentPending = false;
+    this.emitFinishEvent(failingUrl);
+    // WebViewShared.onLoadingError
+    const event = libraryEvent({ ...this.webViewEvent(failingUrl), code: errorCode, description });
+    if (this.props.onError) this.props.onError(event);
+    else this.options.note(`react-native-webview warns: Encountered an error loading page ${failingUrl}`);
+    if (!event.isDefaultPrevented()) this.options.note(`react-native-webview shows its error view over the page: ${description}`);
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError: main-frame responses only. */
+  onReceivedHttpError(url: string, isForMainFrame: boolean, statusCode: number, reasonPhrase: string): void {
+    if (!isForMainFrame) return;
+    this.props.onHttpError?.(libraryEvent({ ...this.webViewEvent(url), statusCode, description: reasonPhrase }));
+  }
+
+  /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl() now. */
+  onProgressChanged(newProgress: number): void {
+    const { loading: _, ...fields } = this.webViewEvent('');
+    this.props.onLoadProgress?.(libraryEvent({ ...fields, url: this.webView.url(), progress: newProgress / 100 }));
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path, patched to
+   * send `isTopFrame`): the event goes to JavaScript and the WebView waits for
+   * the answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then loads the
+   * address anyway. True: the WebView does not load it.
+   */
+  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean): Promise<boolean> {
+    const lockIdentifier = this.nextLock++;
+    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame };
+    const answer = new Promise<boolean>((resolve) => {
+      const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));
+      if (this.options.javaScriptDelayMs) setTimeout(deliver, this.options.javaScriptDelayMs);
+      else deliver();
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([answer, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** WebViewShared.createOnShouldStartLoadWithRequest: the whitelist first, then the app's answer. */
+  private shouldStartLoad(nativeEvent: Parameters<NonNullable<AndroidWebViewProps['onShouldStartLoadWithRequest']>>[0]): boolean {
+    const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
+    if (!passesWhitelist(whitelist, nativeEvent.url)) {
+      this.options.openOutside(nativeEvent.url);
+      return false;
+    }
+    return this.props.onShouldStartLoadWithRequest?.(nativeEvent) ?? true;
+  }
+
+  /**
+   * RNCWebChromeClient.onCreateWindow, asked only with setSupportMultipleWindows:
+   * true when the library takes the window. Without onOpenWindow the new
+   * WebView is never shown and loads the address unseen; with it, the new
+   * WebView's first navigation becomes topOpenWindow and does not load.
+   */
+  get takesNewWindows(): boolean {
+    return this.props.setSupportMultipleWindows !== false;
+  }
+
+  get opensWindowsAsEvents(): boolean {
+    return this.props.onOpenWindow !== undefined;
+  }
+
+  /** The new WebView's shouldOverrideUrlLoading, with onOpenWindow: topOpenWindow. */
+  onOpenWindow(targetUrl: string): void {
+    this.props.onOpenWindow?.(libraryEvent({ targetUrl }));
+  }
+
+  /** RNCWebView.onMessage, posted to the UI thread: the event with the sender frame's origin as `url`. */
+  onMessage(data: string, sourceOrigin: string): void {
+    if (!this.messagingEnabled) return;
+    this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data }));
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.props.onRenderProcessGone?.(libraryEvent({ didCrash }));
+  }
+}

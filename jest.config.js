@@ -41,5 +41,13 @@ module.exports = {
       transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
+    {
+      // The same host scenarios with the Android adapter on react-native-webview's Android side.
+      displayName: 'e2e-android',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/e2e/host/**/*.test.ts'],
+      setupFiles: ['<rootDir>/e2e/host/support/android-web-view-project.ts'],
+    },
   ],
 };

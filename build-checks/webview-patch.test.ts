@@ -86,6 +86,13 @@ describe('the react-native-webview patch', () => {
         'event . putBoolean ( "isTopFrame" , isTopFrame ) ; rncWebView . dispatchDirectShouldStartLoadWithRequest ( event ) ;',
       );
     });
+    it('says on the history update whether a new document started since the last one', () => {
+      expect(code('RNCWebViewClient.java', 'onPageStarted')).toContain('mLastLoadFailed = false ; mNewDocumentPending = true ;');
+      expect(code('RNCWebViewClient.java', 'doUpdateVisitedHistory')).toContain(
+        'event . putBoolean ( "isNewDocument" , mNewDocumentPending ) ; mNewDocumentPending = false ;',
+      );
+      expect(code('RNCWebViewClient.java', 'onReceivedError', 'int errorCode')).toContain('mLastLoadFailed = true ; mNewDocumentPending = false ;');
+    });
   });
 
   it('builds against an androidx.webkit that has document-start scripts and message types', () => {

@@ -1,5 +1,6 @@
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
+import { desktopOnly, WEB_VIEW } from './support/web-view';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
 
@@ -58,7 +59,8 @@ describe('what the web view settles without asking', () => {
     await expect(tab.page.evaluate(() => Notification.requestPermission())).resolves.toBe('denied');
   });
 
-  it('closes windows a page opens, keeping the one screen', async () => {
+  // react-native-webview takes the window into a WebView that is never shown.
+  desktopOnly('closes windows a page opens, keeping the one screen', async () => {
     await tab.page.evaluate((url) => void window.open(url), `${site.origin}/`);
     await tab.until(() => tab.notes.length > 0, 'note of the closed popup');
     expect(tab.notes[0]).toMatch(/^popup closed /);
@@ -80,17 +82,18 @@ describe('what the web view settles without asking', () => {
     return own;
   }
 
-  type Link = [id: string, address: string];
+  // The desktop web view names the address; the Android adapter names what it hands to the system.
+  type Link = [id: string, address: string, handedOff: string];
   it.each<Link>([
-    ['tel', 'tel:+905551112233'],
-    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
-    ['intent', INTENT],
-  ])('does not load a %s: link of the page; it names it', async (id, address) => {
+    ['tel', 'tel:+905551112233', 'tel:+905551112233'],
+    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
+    ['intent', INTENT, 'https://play.google.com/store/apps/details?id=com.whatsapp'],
+  ])('does not load a %s: link of the page; it names it', async (id, address, handedOff) => {
     const own = await linksTab();
     try {
       await own.page.locator(`#${id}`).click();
       await own.until(() => own.notes.length > 0, 'note of the external address');
-      expect(own.notes).toEqual([`external ${address}`]);
+      expect(own.notes).toEqual([`external ${WEB_VIEW === 'desktop' ? address : handedOff}`]);
       expect(own.finished).toHaveLength(1);
       await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
     } finally {
@@ -114,7 +117,8 @@ describe('what the web view settles without asking', () => {
   it('cancels HTTP authentication: the page fails and finishes under its own address', async () => {
     tab.view.loadUrl(guardedUrl);
     await tab.until(() => tab.finished.includes(guardedUrl), 'guarded page finished');
-    expect(tab.log.lines).toEqual([`Sayfa yüklenemedi: net::ERR_INVALID_AUTH_CREDENTIALS at ${guardedUrl}`]);
+    // Only the desktop web view hears why: react-native-webview's load error is for failed connections.
+    expect(tab.log.lines).toEqual(WEB_VIEW === 'desktop' ? [`Sayfa yüklenemedi: net::ERR_INVALID_AUTH_CREDENTIALS at ${guardedUrl}`] : []);
     await expect(tab.view.currentUrl()).resolves.toBe(guardedUrl);
   });
 });

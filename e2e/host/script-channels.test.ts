@@ -1,7 +1,9 @@
 import type { Frame } from 'playwright-core';
 import { HOST_CHANNEL_BINDING as BINDING } from '../../src/bridge/channel-script';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
+import { within } from '../support/wait-until';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
+import { desktopOnly, WEB_VIEW } from './support/web-view';
 
 const browser = sharedBrowser();
 let shop: FixtureServer;
@@ -27,6 +29,22 @@ afterAll(async () => {
 const mainPage = () => `${shop.origin}/main`;
 // Another host name makes it another site, so Chromium runs the frame in a process of its own.
 const otherOrigin = () => other.origin.replace('127.0.0.1', 'localhost');
+/** Which frame sent a message: the desktop web view knows it, react-native-webview does not say. */
+const sentBy = (isMainFrame: boolean) => (WEB_VIEW === 'desktop' ? { isMainFrame } : {});
+/** What a page calls to reach the app without the channel objects: the host's binding, or the library's bridge. */
+const TRANSPORT = WEB_VIEW === 'desktop' ? BINDING : 'ReactNativeWebView.postMessage';
+
+/** The address the view reports once it has heard of the change; the Android web view tells of it in an event. */
+async function shownAddress(expected: string) {
+  const poll = async (): Promise<string | undefined> => {
+    const url = await tab.view.currentUrl();
+    if (url === expected) return url;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return poll();
+  };
+  return within(poll(), `address ${expected}`, 5000).catch(() => tab.view.currentUrl());
+}
+
 const otherFrame = () => {
   const frame = tab.page.frames().find((f) => f.url() === `${otherOrigin()}/frame`);
   if (!frame) throw new Error('the cross-origin frame is not there');
@@ -48,13 +66,14 @@ describe('page finished and the current page', () => {
       location.hash = '#liste';
       history.pushState({}, '', '/main?sayfa=2');
     });
-    await expect(tab.view.currentUrl()).resolves.toBe(`${mainPage()}?sayfa=2`);
+    await expect(shownAddress(`${mainPage()}?sayfa=2`)).resolves.toBe(`${mainPage()}?sayfa=2`);
     tab.view.loadUrl(`${shop.origin}/plain`);
     tab.view.runScript('window.marker = location.pathname;');
     await tab.until(() => tab.finished.length === 2, 'second page finished');
     expect(tab.finished).toEqual([mainPage(), `${shop.origin}/plain`]);
-    // The script was issued after the load, so it ran in the new page.
-    await expect(tab.page.evaluate('window.marker')).resolves.toBe('/plain');
+    // The desktop web view runs a script given after a load in the new page; react-native-webview
+    // runs it at once, in the page shown (a changed source loads only when React renders it).
+    await expect(tab.page.evaluate('window.marker')).resolves.toBe(WEB_VIEW === 'desktop' ? '/plain' : undefined);
     await expect(tab.view.canGoBack()).resolves.toBe(true);
 
     tab.view.goBack();
@@ -63,7 +82,8 @@ describe('page finished and the current page', () => {
     await otherFrame().waitForLoadState();
   });
 
-  it('logs a failing script by its kind and message, never its text', async () => {
+  // react-native-webview's injectJavaScript reports nothing back.
+  desktopOnly('logs a failing script by its kind and message, never its text', async () => {
     tab.view.runScript("acilisMesajiGoster('gizli-sifre-123');");
     await tab.until(() => tab.log.lines.length > 0, 'log line of the failed script');
     expect(tab.log.lines).toEqual(['Betik hatası: ReferenceError: acilisMesajiGoster is not defined']);
@@ -93,11 +113,11 @@ describe('script channels', () => {
   ];
 
   it.each(texts)('hand %s over unchanged with the main frame as sender', async (_title, text) => {
-    await expect(post(tab.page.mainFrame(), text)).resolves.toEqual([{ text, origin: shop.origin, isMainFrame: true }]);
+    await expect(post(tab.page.mainFrame(), text)).resolves.toEqual([{ text, origin: shop.origin, ...sentBy(true) }]);
   });
 
   it('name a cross-origin frame by its own origin, not the main frame', async () => {
-    await expect(post(otherFrame(), 'aus dem Rahmen')).resolves.toEqual([{ text: 'aus dem Rahmen', origin: otherOrigin(), isMainFrame: false }]);
+    await expect(post(otherFrame(), 'aus dem Rahmen')).resolves.toEqual([{ text: 'aus dem Rahmen', origin: otherOrigin(), ...sentBy(false) }]);
   });
 
   it('turn a non-text into text in the page', async () => {
@@ -120,30 +140,31 @@ describe('script channels', () => {
     await tab.until(() => tab.messages.at(-1)?.text === 'x', 'message "x"');
   });
 
-  type Forgery = [title: string, call: (shopOrigin: string) => string, logged: string[]];
+  // The desktop host logs each refusal; the Android adapter drops what is no channel message without a word.
+  type Forgery = [title: string, call: string, logged: string[]];
   const forgeries: Forgery[] = [
-    ['no JSON', () => `${BINDING}('{not json')`, ['Kanal mesajı reddedildi: geçerli JSON değil']],
-    ['no object', () => `${BINDING}('"TestChannel"')`, ['Kanal mesajı reddedildi: bir JSON nesnesi değil']],
-    ['a non-text in it', () => `${BINDING}(JSON.stringify({ channel: "TestChannel", text: { a: 1 } }))`, ['Kanal mesajı reddedildi: kanal adı ya da metni eksik']],
-    ['an unknown channel', () => `${BINDING}(JSON.stringify({ channel: "LoginChannel", text: "forged" }))`, ['Kanal mesajı reddedildi: bilinmeyen kanal']],
-    ['a non-text argument', () => `try { ${BINDING}({ channel: "TestChannel", text: "forged" }) } catch (e) {}`, []],
-    ['an oversized text', () => `${BINDING}("x".repeat(${2 ** 20 + 1}))`, ['Kanal mesajı reddedildi: çok uzun (1048577 karakter)']],
+    ['no JSON', `${TRANSPORT}('{not json')`, ['Kanal mesajı reddedildi: geçerli JSON değil']],
+    ['no object', `${TRANSPORT}('"TestChannel"')`, ['Kanal mesajı reddedildi: bir JSON nesnesi değil']],
+    ['a non-text in it', `${TRANSPORT}(JSON.stringify({ channel: "TestChannel", text: { a: 1 } }))`, ['Kanal mesajı reddedildi: kanal adı ya da metni eksik']],
+    ['an unknown channel', `${TRANSPORT}(JSON.stringify({ channel: "LoginChannel", text: "forged" }))`, ['Kanal mesajı reddedildi: bilinmeyen kanal']],
+    ['a non-text argument', `try { ${TRANSPORT}({ channel: "TestChannel", text: "forged" }) } catch (e) {}`, []],
+    ['an oversized text', `${TRANSPORT}("x".repeat(${2 ** 20 + 1}))`, ['Kanal mesajı reddedildi: çok uzun (1048577 karakter)']],
   ];
 
-  it.each(forgeries)('refuse a direct call of the binding with %s, and keep working', async (_title, call, logged) => {
+  it.each(forgeries)('refuse a direct call of the transport with %s, and keep working', async (_title, call, logged) => {
     tab.log.lines.length = 0;
-    await otherFrame().evaluate(call(shop.origin));
+    await otherFrame().evaluate(call);
     // The next good message comes after the refusal, so the refusal has been dealt with by then.
     await expect(post(otherFrame(), 'danach')).resolves.toEqual([expect.objectContaining({ text: 'danach' })]);
-    expect(tab.log.lines).toEqual(logged);
+    expect(tab.log.lines).toEqual(WEB_VIEW === 'desktop' ? logged : []);
   });
 
   it('take the origin and frame from the browser even when the frame names others itself', async () => {
     const count = tab.messages.length;
     const forged = JSON.stringify({ channel: 'TestChannel', text: 'direct', origin: shop.origin, isMainFrame: true });
-    await otherFrame().evaluate(`${BINDING}(${JSON.stringify(forged)})`);
+    await otherFrame().evaluate(`${TRANSPORT}(${JSON.stringify(forged)})`);
     await tab.until(() => tab.messages.length > count, 'message "direct"');
-    expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false });
+    expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), ...sentBy(false) });
   });
 
   it('give the page no binding of Playwright to call', async () => {

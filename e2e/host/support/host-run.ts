@@ -3,6 +3,7 @@ import { desktopToolkit, type HostEvent } from '../../../src/platform/desktop/de
 import type { Settings } from '../../../src/settings';
 import { makeSettings } from '../../../src/settings';
 import { Changes } from '../../support/wait-until';
+import { WEB_VIEW } from './web-view';
 
 const WAIT_MS = 15_000;
 /** Enough of the record to see what came instead, without pages of output. */
@@ -26,6 +27,7 @@ export function runHost(settings: Settings, dataDir: string) {
   const toolkit = desktopToolkit({
     settings,
     dataDir,
+    webView: WEB_VIEW,
     onEvent: (event) => {
       events.push(event);
       changes.notify();

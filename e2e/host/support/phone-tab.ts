@@ -1,10 +1,12 @@
 import type { Browser } from 'playwright-core';
 import type { ChannelMessage } from '../../../src/platform/browser-view';
+import { AndroidHostedView } from '../../../src/platform/desktop/android-web-view/android-hosted-view';
 import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-browser-view';
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog } from '../../../src/test-support/fakes';
 import { Changes } from '../../support/wait-until';
+import { WEB_VIEW } from './web-view';
 
 const WAIT_MS = 10_000;
 
@@ -22,7 +24,7 @@ export function sharedBrowser() {
 }
 
 /** A web view on a fresh phone tab, recording what reaches the app. */
-export async function openPhoneTab(browser: Browser) {
+export async function openPhoneTab(browser: Browser, android: { javaScriptDelayMs?: number } = {}) {
   const log = new MemoryLog();
   const finished: string[] = [];
   const notes: string[] = [];
@@ -41,16 +43,22 @@ export async function openPhoneTab(browser: Browser) {
     changes.notify();
     opened.on('close', () => changes.notify());
   });
-  const view = await ChromiumBrowserView.open(context, {
-    log: { line: record(log.lines) },
-    hooks: { pageFinished: () => undefined, note: record(notes) },
-  });
+  const viewLog = { line: record(log.lines) };
+  const shown =
+    WEB_VIEW === 'android'
+      ? await AndroidHostedView.open(context, { log: viewLog, pageFinished: () => undefined, note: record(notes), ...android })
+      : await ChromiumBrowserView.open(context, { log: viewLog, hooks: { pageFinished: () => undefined, note: record(notes) } });
+  const view = shown instanceof AndroidHostedView ? shown.view : shown;
+  view.enableScripts(true);
   view.addScriptChannel('TestChannel', record(messages));
   view.setPageFinishedHandler(record(finished));
 
   return {
     view,
-    page: view.page,
+    /** The tab shown now; a new one after a renderer crash. */
+    get page() {
+      return shown.page;
+    },
     log,
     finished,
     notes,

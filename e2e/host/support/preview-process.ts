@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Changes } from '../../support/wait-until';
+import { WEB_VIEW } from './web-view';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const WAIT_MS = 30_000;
@@ -40,7 +41,7 @@ export function previewProcesses(): (args: readonly string[]) => PreviewProcess 
 }
 
 function startPreview(args: readonly string[]): PreviewProcess {
-  const child = spawn('npm', ['run', '--silent', 'preview', '--', ...args], {
+  const child = spawn('npm', ['run', '--silent', 'preview', '--', '--web-view', WEB_VIEW, ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,

@@ -1,14 +1,15 @@
 import { PageFinishedFilter } from './page-finished-filter';
 import { TEST_HOME_URL } from '../../test-support/fakes';
 
-type Event = ['start', loading: boolean] | ['finish', string] | ['error', string];
+/** A start's `isNewDocument` is left out where the library is not patched. */
+type Event = ['start', loading: boolean, isNewDocument?: boolean] | ['finish', string] | ['error', string];
 
 /** The addresses the filter reports, for a sequence of library events. */
 function reported(events: Event[]): string[] {
   const filter = new PageFinishedFilter();
   const out: string[] = [];
   for (const event of events) {
-    if (event[0] === 'start') filter.loadStarted(event[1]);
+    if (event[0] === 'start') filter.loadStarted(event[1], event[2]);
     else if (event[0] === 'finish' ? filter.loadFinished(event[1]) : filter.loadFailed(event[1])) out.push(event[1]);
   }
   return out;
@@ -29,6 +30,9 @@ describe('PageFinishedFilter', () => {
     ['an error for another address than the finish held back', [['finish', B], ['error', A]], []],
     ['an error after a counted finish', [['start', true], ['finish', B], ['error', B]], [B]],
     ['a start between the finish and an error clears the hold', [['finish', B], ['start', false], ['error', B]], []],
+    ['patched: a fragment change while a frame still loads', [['start', true, true], ['finish', A], ['start', true, false], ['finish', `${A}#x`]], [A]],
+    ['patched: a new document that finished before its start was sent', [['start', false, true], ['finish', A]], [A]],
+    ['patched: a failed load, its error page committing after', [['finish', B], ['error', B], ['start', false, false]], [B]],
   ];
   it.each(cases)('%s', (_situation, events, expected) => expect(reported(events)).toEqual(expected));
 

@@ -2,8 +2,11 @@
  * Turns react-native-webview's load events into one report per loaded
  * document. On Android the library sends:
  * - a load start from doUpdateVisitedHistory, for same-document navigations
- *   (fragment, pushState, replaceState) too; only a new document's start comes
- *   while the page is still loading (`loading` is `progress != 100`);
+ *   (fragment, pushState, replaceState) too; with the app's patch it says
+ *   whether a new document committed (`isNewDocument`). Without the patch,
+ *   `loading` (`progress != 100` when the callback runs) is all there is: it
+ *   reads true for a fragment change while any frame still loads, and false for
+ *   a new document that finished before the callback ran;
  * - a finish from onPageFinished, also after same-document fragment changes and
  *   for navigations that never made a document (cancelled, 204);
  * - for a failed load, a finish and then the error, before any start of it.
@@ -15,8 +18,8 @@ export class PageFinishedFilter {
   /** A finish with no new document behind it, counted only if its load turns out to have failed. */
   private unconfirmed: string | undefined;
 
-  loadStarted(loading: boolean): void {
-    if (loading) this.newDocument = true;
+  loadStarted(loading: boolean, isNewDocument?: boolean): void {
+    if (isNewDocument ?? loading) this.newDocument = true;
     this.unconfirmed = undefined;
   }
 

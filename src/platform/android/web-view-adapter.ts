@@ -72,7 +72,6 @@ export interface WebViewAdapterProps {
   readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
   readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
   readonly onLoadProgress: (event: NativeEvent<ProgressFields>) => void;
-  readonly onNavigationStateChange: (navigation: NavigationFields) => void;
   readonly onError: (event: ErrorEvent) => void;
   readonly onRenderProcessGone: (event: NativeEvent<{ readonly didCrash: boolean }>) => void;
 }
@@ -230,7 +229,6 @@ export class WebViewAdapter implements BrowserView {
       onLoadStart: this.onLoadStart,
       onLoad: this.onLoad,
       onLoadProgress: this.onLoadProgress,
-      onNavigationStateChange: this.onNavigationStateChange,
       onError: this.onError,
       onRenderProcessGone: this.onRenderProcessGone,
     };
@@ -247,31 +245,32 @@ export class WebViewAdapter implements BrowserView {
     else this.pending.push(command);
   }
 
-  /** Only web addresses are pages; a cancelled `tel:` navigation still reports its address. */
-  private track(event: { url?: string | null; canGoBack?: boolean }): void {
-    if (typeof event.url === 'string' && isWebAddress(event.url)) this.url = event.url;
-    if (typeof event.canGoBack === 'boolean') this.historyHasEarlier = event.canGoBack;
+  private noteHistory(canGoBack: unknown): void {
+    if (typeof canGoBack === 'boolean') this.historyHasEarlier = canGoBack;
   }
 
-  private readonly onNavigationStateChange = (navigation: NavigationFields): void => {
-    this.track(navigation);
-  };
-
+  /**
+   * A load start is a committed entry of the history, whatever its address: an
+   * error page for a `tel:` address the WebView failed to load is one, and back
+   * steps off it. Finishes and errors come for addresses that never committed
+   * (a 204, a navigation handed to another app), and progress events carry the
+   * address an app-started load is loading, so neither says what is shown.
+   */
   private readonly onLoadStart = (event: NativeEvent<NavigationFields>): void => {
-    const { url, loading } = event.nativeEvent;
-    if (isWebAddress(url)) this.filter.loadStarted(loading);
-    this.track(event.nativeEvent);
+    const { url, loading, isNewDocument, canGoBack } = event.nativeEvent;
+    this.url = url;
+    this.noteHistory(canGoBack);
+    if (isWebAddress(url)) this.filter.loadStarted(loading, isNewDocument);
   };
 
   private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
-    this.track(event.nativeEvent);
+    this.noteHistory(event.nativeEvent.canGoBack);
   };
 
   private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
     const { url } = event.nativeEvent;
-    if (!isWebAddress(url)) return;
-    this.track(event.nativeEvent);
-    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+    this.noteHistory(event.nativeEvent.canGoBack);
+    if (isWebAddress(url) && this.filter.loadFinished(url)) this.reportPageFinished(url);
   };
 
   private reportPageFinished(url: string): void {
@@ -291,9 +290,8 @@ export class WebViewAdapter implements BrowserView {
   private readonly onError = (event: ErrorEvent): void => {
     event.preventDefault();
     const { url } = event.nativeEvent;
-    if (!isWebAddress(url)) return;
-    this.track(event.nativeEvent);
-    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+    this.noteHistory(event.nativeEvent.canGoBack);
+    if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url);
   };
 
   /**

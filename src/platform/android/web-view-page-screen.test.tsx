@@ -241,10 +241,11 @@ describe('page finished: one per loaded document, for the events react-native-we
       'HTTP 500 with a body',
       shown,
       (e) => {
+        // The error comes with the response, before the document commits.
         e.onProgressChanged(10);
+        e.onReceivedHttpError(B, 500);
         e.onPageStarted(B);
         e.doUpdateVisitedHistory(B);
-        e.onReceivedHttpError(B, 500);
         e.onProgressChanged(100);
         e.onPageFinished(B);
       },
@@ -308,7 +309,12 @@ describe('page finished: one per loaded document, for the events react-native-we
       'mailto: link whose hand-off timed out: the WebView fails it',
       shown,
       (e) => {
-        e.onReceivedError('mailto:destek@test-magaza.example', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+        const mailto = 'mailto:destek@test-magaza.example';
+        e.onPageStarted(mailto);
+        e.onReceivedError(mailto, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+        e.onPageFinished(mailto);
+        e.doUpdateVisitedHistory(mailto);
+        e.onPageFinished(mailto);
       },
       0,
     ],

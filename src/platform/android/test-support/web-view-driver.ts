@@ -54,6 +54,8 @@ export function fireNative(name: NativeEventName, nativeEvent: object) {
 export class LibraryEvents {
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
+  /** RNCWebViewClient.mNewDocumentPending (the app's patch) */
+  private newDocumentPending = false;
   /** WebView.getProgress(), 0 to 100; a fresh view has loaded nothing and is not loading. */
   private progress = 100;
   /** WebView.getUrl() */
@@ -105,16 +107,18 @@ export class LibraryEvents {
     });
   }
 
-  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed and sends nothing (it injects only). */
+  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed, sets mNewDocumentPending, sends nothing. */
   onPageStarted(url: string) {
     this.shownUrl = url;
     this.lastLoadFailed = false;
+    this.newDocumentPending = true;
   }
 
-  /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
+  /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too, with isNewDocument. */
   doUpdateVisitedHistory(url: string) {
     this.shownUrl = url;
-    fireNative('onLoadingStart', this.webViewEvent(url));
+    fireNative('onLoadingStart', { ...this.webViewEvent(url), isNewDocument: this.newDocumentPending });
+    this.newDocumentPending = false;
   }
 
   /** RNCWebViewClient.onPageFinished: topLoadingFinish, unless the load failed. */
@@ -127,9 +131,10 @@ export class LibraryEvents {
     fireNative('onHttpError', { ...this.webViewEvent(url), statusCode, description: '' });
   }
 
-  /** RNCWebViewClient.onReceivedError: sets mLastLoadFailed, then a finish and the error, in that order. */
+  /** RNCWebViewClient.onReceivedError: sets mLastLoadFailed, clears mNewDocumentPending, then a finish and the error. */
   onReceivedError(failingUrl: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
     this.lastLoadFailed = true;
+    this.newDocumentPending = false;
     fireNative('onLoadingFinish', this.webViewEvent(failingUrl));
     return fireNative('onLoadingError', { ...this.webViewEvent(failingUrl), code, description });
   }
@@ -152,13 +157,16 @@ export function sameDocumentFragment(events: LibraryEvents, url: string) {
 }
 
 /**
- * A main-frame load that fails (no network): the error comes before any commit;
- * the error page then commits without onPageStarted, so mLastLoadFailed stays
- * set and its onPageFinished sends nothing.
+ * A main-frame load that fails (no network), as AwContentsClientBridge.onReceivedError
+ * posts it before any commit: onPageStarted, the error, onPageFinished. The
+ * error page then commits without onPageStarted, so mLastLoadFailed stays set
+ * and its onPageFinished sends nothing either.
  */
 export function failedLoad(events: LibraryEvents, url: string) {
   events.onProgressChanged(10);
+  events.onPageStarted(url);
   const error = events.onReceivedError(url);
+  events.onPageFinished(url);
   events.doUpdateVisitedHistory(url);
   events.onPageFinished(url);
   return error;

@@ -73,7 +73,7 @@ export class AndroidHostedView {
 
   dispose(): void {
     this.disposed = true;
-    void this.native?.close();
+    this.native?.stop();
   }
 
   private scheduleRender(): void {

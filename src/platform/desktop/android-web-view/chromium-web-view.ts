@@ -36,11 +36,13 @@ const ERROR_PAGE = 'data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Cp%3EWeb
  * patched onPostMessage does.
  */
 function bridgeObjectScript(): string {
+  // The binding is looked up at each call: a frame of another site gets it only once its renderer is reached.
   return (
-    `(function(){var send=globalThis[${jsStringLiteral(HOST_CHANNEL_BINDING)}];if(typeof send!=="function")return;` +
-    'var bridge={postMessage:function(message){if(typeof message==="string"){send(message);return;}' +
-    'if(message instanceof ArrayBuffer)return;throw new TypeError("postMessage: The message must be a string or ArrayBuffer");}};' +
-    'Object.defineProperty(globalThis,"ReactNativeWebView",{value:bridge,writable:true,configurable:true});})();'
+    `(function(){var g=globalThis,name=${jsStringLiteral(HOST_CHANNEL_BINDING)};` +
+    'var bridge={postMessage:function(message){if(message instanceof ArrayBuffer)return;' +
+    'if(typeof message!=="string")throw new TypeError("postMessage: The message must be a string or ArrayBuffer");' +
+    'var send=g[name];if(typeof send==="function")send(message);}};' +
+    'Object.defineProperty(g,"ReactNativeWebView",{value:bridge,writable:true,configurable:true});})();'
   );
 }
 
@@ -170,8 +172,14 @@ export class ChromiumWebView {
     });
   }
 
-  async close(): Promise<void> {
+  /** The app has ended: no callback reaches it any more; the tab stays until the browser goes. */
+  stop(): void {
     this.closed = true;
+  }
+
+  /** onDropViewInstance: a view replaced after its renderer died. */
+  async close(): Promise<void> {
+    this.stop();
     await this.page.close().catch(() => undefined);
   }
 
@@ -260,7 +268,10 @@ export class ChromiumWebView {
     cdp.on('Network.loadingFailed', ({ requestId, type, errorText }) => {
       const request = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
-      if (type === 'Document' && request?.frameId === this.mainFrameId) this.mainFrameFailed(request.url, errorText);
+      // Another app's address has its own path (otherAppNavigation).
+      if (type === 'Document' && request?.frameId === this.mainFrameId && LOADED_SCHEMES.has(schemeOf(request.url))) {
+        this.mainFrameFailed(request.url, errorText);
+      }
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {

@@ -7,6 +7,7 @@ import { storedPreferences } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
+import { desktopOnly } from './support/web-view';
 
 const DEMO_HOME_BANNER = 0xffb02030;
 const PROBE_DELAY_MS = 500;
@@ -109,7 +110,8 @@ describe('the greeting', () => {
     }
   });
 
-  it('on a page without the function changes nothing but a script-failure line without the script', async () => {
+  // react-native-webview's injectJavaScript reports no script error.
+  desktopOnly('on a page without the function changes nothing but a script-failure line without the script', async () => {
     // The engine's error, by kind and message; the script with the greeting text stays out of the log.
     const NO_FUNCTION = 'Betik hatası: ReferenceError: acilisMesajiGoster is not defined';
     const host = runHost(testSettings(shop.origin, PROBE_ONLY), await newDataDir());

@@ -90,6 +90,8 @@ describe('a burst of a thousand messages on each channel', () => {
         },
         { colours, logins },
       );
+      // The burst has reached the app, and so has the entry before it (the Android web view tells of both in order).
+      await host.log(`Kullanıcı bilgileri kaydedildi: ${login(0).username}`);
       await expect(host.toolkit.back()).resolves.toBe(false);
       // A thousand durable writes one after another: seconds alone, far longer on a busy machine.
       const lastSaved = `Kullanıcı bilgileri kaydedildi: ${last.username}`;

@@ -7,6 +7,7 @@ import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/deskto
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
+import { WEB_VIEW } from './support/web-view';
 import { within } from '../support/wait-until';
 
 const newDataDir = tempDirs();
@@ -34,6 +35,8 @@ interface Row {
   readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
   /** What the stores hold after the run; by default the stored login, untouched. */
   readonly after?: Stored;
+  /** Why the row holds on the desktop web view alone. */
+  readonly desktopOnly?: string;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -124,6 +127,7 @@ const rows: [title: string, row: Row][] = [
         '/frame': `<!doctype html><script>setInterval(() => { try { ${HOST_CHANNEL_BINDING}('{not json'); } catch (e) {} try { __playwright__binding__('{not json'); } catch (e) {} }, 20);</script>`,
       },
       during: (host) => host.until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
+      desktopOnly: 'the binding is the desktop host’s',
     },
   ],
   ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
@@ -152,7 +156,11 @@ const rows: [title: string, row: Row][] = [
     'a page posting for ever',
     {
       shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
-      during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      // Only the desktop host notes what it dropped; on the Android web view the loop running is the attack.
+      during: (host, shop) =>
+        WEB_VIEW === 'desktop'
+          ? host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages')
+          : requested(shop, '/looping', 'loop'),
     },
   ],
   [
@@ -160,6 +168,7 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
       during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      desktopOnly: 'the binding is the desktop host’s',
     },
   ],
   [
@@ -181,7 +190,8 @@ describe('a hostile page', () => {
   let other: FixtureServer | undefined;
   afterAll(() => other?.close());
 
-  it.each(rows)('%s: back is answered, the stores stay valid and paired, the password reaches no page and no output', async (_title, row) => {
+  const shownRows = rows.filter(([, row]) => WEB_VIEW === 'desktop' || row.desktopOnly === undefined);
+  it.each(shownRows)('%s: back is answered, the stores stay valid and paired, the password reaches no page and no output', async (_title, row) => {
     other = await serveFixtures(row.foreign ?? {});
     const otherSite = other.origin.replace('127.0.0.1', 'localhost');
     const withOther = (fixture: Fixture): Fixture =>

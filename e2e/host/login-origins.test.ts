@@ -5,6 +5,7 @@ import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
 import { tempDirs } from './support/temp-dir';
+import { WEB_VIEW } from './support/web-view';
 
 const STORED = { username: 'ayse', password: "gizli'şifre" };
 /** Only the automatic login acts: no probe or greeting while a test runs. */
@@ -76,7 +77,9 @@ describe('LoginChannel messages from a frame inside the shop page', () => {
   type Case = [title: string, frameUrl: () => string, origin: () => string];
   const frames: Case[] = [
     ['a frame of another site', () => `${otherSite()}/frame`, otherSite],
-    ["a frame of the shop's own origin", () => `${shops.framing.origin}/inner`, () => shops.framing.origin],
+    // Desktop only: react-native-webview does not pass on which frame posted, so a frame of the
+    // shop's own origin is heard as the shop.
+    ...(WEB_VIEW === 'desktop' ? [["a frame of the shop's own origin", () => `${shops.framing.origin}/inner`, () => shops.framing.origin] as Case] : []),
   ];
 
   it.each(frames)('from %s are refused with a log line naming its origin, and nothing is stored', async (_title, frameUrl, origin) => {

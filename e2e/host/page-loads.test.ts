@@ -1,5 +1,4 @@
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
-import { within } from '../support/wait-until';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 import { androidOnly } from './support/web-view';
 
@@ -46,17 +45,6 @@ async function homeTab(android: { javaScriptDelayMs?: number } = {}): Promise<Ta
 
 const served = (path: string) => site.until(() => site.requests.some((request) => request.url === path), `request of ${path}`);
 
-/** The address the view reports once it has heard of it; the Android web view tells of it in an event. */
-async function shown(tab: Tab, expected: string): Promise<string | undefined> {
-  const poll = async (): Promise<string | undefined> => {
-    const url = await tab.view.currentUrl();
-    if (url === expected) return url;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return poll();
-  };
-  return within(poll(), `address ${expected}`, 5000).catch(() => tab.view.currentUrl());
-}
-
 describe('page loads a replay of library events could not show', () => {
   type Row = [situation: string, act: (tab: Tab) => Promise<void>, finished: string[], shownPath: string];
   const rows: Row[] = [
@@ -94,7 +82,7 @@ describe('page loads a replay of library events could not show', () => {
       await tab.until(() => tab.finished.length >= expected.length, `${expected.length} pages finished`);
       await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       expect(tab.finished).toEqual(expected);
-      await expect(shown(tab, `${site.origin}${shownPath}`)).resolves.toBe(`${site.origin}${shownPath}`);
+      await expect(tab.shown(`${site.origin}${shownPath}`)).resolves.toBe(`${site.origin}${shownPath}`);
       expect(tab.notes.filter((note) => note.startsWith('external'))).toEqual([]);
     } finally {
       await tab.close();
@@ -107,11 +95,11 @@ describe('page loads a replay of library events could not show', () => {
     try {
       await tab.page.locator('#tel').click();
       await tab.until(() => tab.notes.includes(`external ${TEL}`), 'hand-off of the tel: address');
-      await expect(shown(tab, TEL)).resolves.toBe(TEL);
+      await expect(tab.shown(TEL)).resolves.toBe(TEL);
       await expect(tab.view.canGoBack()).resolves.toBe(true);
       tab.view.goBack();
       await tab.until(() => tab.finished.length === 2, 'home page finished after back');
-      await expect(shown(tab, `${site.origin}/`)).resolves.toBe(`${site.origin}/`);
+      await expect(tab.shown(`${site.origin}/`)).resolves.toBe(`${site.origin}/`);
     } finally {
       await tab.close();
     }

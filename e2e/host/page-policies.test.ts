@@ -119,6 +119,7 @@ describe('what the web view settles without asking', () => {
     await tab.until(() => tab.finished.includes(guardedUrl), 'guarded page finished');
     // Only the desktop web view hears why: react-native-webview's load error is for failed connections.
     expect(tab.log.lines).toEqual(WEB_VIEW === 'desktop' ? [`Sayfa yüklenemedi: net::ERR_INVALID_AUTH_CREDENTIALS at ${guardedUrl}`] : []);
-    await expect(tab.view.currentUrl()).resolves.toBe(guardedUrl);
+    // The Android web view's error page commits after the error it reports.
+    await expect(tab.shown(guardedUrl)).resolves.toBe(guardedUrl);
   });
 });

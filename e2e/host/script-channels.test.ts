@@ -1,7 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { HOST_CHANNEL_BINDING as BINDING } from '../../src/bridge/channel-script';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
-import { within } from '../support/wait-until';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 import { desktopOnly, WEB_VIEW } from './support/web-view';
 
@@ -34,17 +33,6 @@ const sentBy = (isMainFrame: boolean) => (WEB_VIEW === 'desktop' ? { isMainFrame
 /** What a page calls to reach the app without the channel objects: the host's binding, or the library's bridge. */
 const TRANSPORT = WEB_VIEW === 'desktop' ? BINDING : 'ReactNativeWebView.postMessage';
 
-/** The address the view reports once it has heard of the change; the Android web view tells of it in an event. */
-async function shownAddress(expected: string) {
-  const poll = async (): Promise<string | undefined> => {
-    const url = await tab.view.currentUrl();
-    if (url === expected) return url;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return poll();
-  };
-  return within(poll(), `address ${expected}`, 5000).catch(() => tab.view.currentUrl());
-}
-
 const otherFrame = () => {
   const frame = tab.page.frames().find((f) => f.url() === `${otherOrigin()}/frame`);
   if (!frame) throw new Error('the cross-origin frame is not there');
@@ -66,7 +54,7 @@ describe('page finished and the current page', () => {
       location.hash = '#liste';
       history.pushState({}, '', '/main?sayfa=2');
     });
-    await expect(shownAddress(`${mainPage()}?sayfa=2`)).resolves.toBe(`${mainPage()}?sayfa=2`);
+    await expect(tab.shown(`${mainPage()}?sayfa=2`)).resolves.toBe(`${mainPage()}?sayfa=2`);
     tab.view.loadUrl(`${shop.origin}/plain`);
     tab.view.runScript('window.marker = location.pathname;');
     await tab.until(() => tab.finished.length === 2, 'second page finished');

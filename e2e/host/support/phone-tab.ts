@@ -5,7 +5,7 @@ import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog } from '../../../src/test-support/fakes';
-import { Changes } from '../../support/wait-until';
+import { Changes, within } from '../../support/wait-until';
 import { WEB_VIEW } from './web-view';
 
 const WAIT_MS = 10_000;
@@ -63,6 +63,18 @@ export async function openPhoneTab(browser: Browser, android: { javaScriptDelayM
     finished,
     notes,
     messages,
+    /**
+     * The address the view reports once it has heard of `expected` (the Android web view tells of
+     * it in an event, after the page's own change), or what it reports after a while.
+     */
+    async shown(expected: string): Promise<string | undefined> {
+      const poll = async (): Promise<string | undefined> => {
+        if ((await view.currentUrl()) === expected) return expected;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return poll();
+      };
+      return within(poll(), `address ${expected}`, WAIT_MS).catch(() => view.currentUrl());
+    },
     /** Waits until `check` holds, re-checked at each change the tab records; fails naming `what`. */
     until: (check: () => boolean, what: string) => changes.until(check, what, WAIT_MS),
     close: () => context.close(),

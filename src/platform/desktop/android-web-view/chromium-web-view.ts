@@ -165,11 +165,11 @@ export class ChromiumWebView {
 
   /** RNCWebViewManagerImpl "goBack" → WebView.goBack: a history step, which the app is not asked about. */
   goBack(): void {
-    this.post(async () => {
+    this.post(() => {
       if (this.history.previous === undefined) return;
       this.appRequestExpected = true;
-      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: this.history.previous });
-    });
+      this.navigate(this.cdp.send('Page.navigateToHistoryEntry', { entryId: this.history.previous }));
+    }, true);
   }
 
   /** The app has ended: no callback reaches it any more; the tab stays until the browser goes. */
@@ -183,12 +183,16 @@ export class ChromiumWebView {
     await this.page.close().catch(() => undefined);
   }
 
-  /** The WebView posts its callbacks to the UI thread, which runs them one by one. */
-  private post(callback: () => void | Promise<void>): void {
+  /**
+   * The WebView posts its callbacks to the UI thread, which runs them one by
+   * one. `historyChanged`: the history is read anew first (it changes only
+   * with a commit; a round trip for every message would cost a burst dearly).
+   */
+  private post(callback: () => void | Promise<void>, historyChanged = false): void {
     this.uiThread = this.uiThread
       .then(async () => {
         if (this.closed) return;
-        await this.readHistory();
+        if (historyChanged) await this.readHistory();
         await callback();
       })
       .catch(() => undefined);
@@ -212,7 +216,7 @@ export class ChromiumWebView {
     if (this.committedUrl === url) return;
     this.appLoadUrl = url;
     this.appRequestExpected = true;
-    this.post(() => this.cdp.send('Page.navigate', { url }).then(() => undefined));
+    this.post(() => this.navigate(this.cdp.send('Page.navigate', { url })));
   }
 
   /**
@@ -231,6 +235,11 @@ export class ChromiumWebView {
     // ScriptHandler.remove for the one before.
     await Promise.all(this.startScripts.splice(0).map((script) => script.dispose()));
     if (key.trim() !== '') this.startScripts.push(await this.page.addInitScript({ content: key }));
+  }
+
+  /** Not waited for: the browser answers once the load has committed, and the callbacks before that must run. */
+  private navigate(sent: Promise<unknown>): void {
+    void sent.catch(() => undefined);
   }
 
   private evaluate(script: string): void {
@@ -328,7 +337,7 @@ export class ChromiumWebView {
         if (this.props.javaScriptEnabled !== false) this.evaluate(JAVASCRIPT_OBJECT);
       }
       this.library.doUpdateVisitedHistory(url);
-    });
+    }, true);
   }
 
   /** The same, for a fragment, pushState or replaceState: no onPageStarted; a fragment change finishes at once. */
@@ -341,7 +350,7 @@ export class ChromiumWebView {
     this.post(() => {
       this.library.doUpdateVisitedHistory(url);
       if (fragment) this.pageFinished(url);
-    });
+    }, true);
   }
 
   /**
@@ -418,7 +427,7 @@ export class ChromiumWebView {
       this.pageFinished(url);
       this.standInFor = url;
       this.appRequestExpected = true;
-      await this.cdp.send('Page.navigate', { url: ERROR_PAGE });
+      this.navigate(this.cdp.send('Page.navigate', { url: ERROR_PAGE }));
     });
   }
 

@@ -16,6 +16,7 @@ import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
@@ -55,6 +56,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private url: string | undefined;
   private historyHasEarlier = false;
   private readonly filter = new PageFinishedFilter();
+  private readonly mainFrame = new MainFrameDocument();
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -87,6 +89,14 @@ export class ReactNativeBrowserView implements BrowserView {
 
   runScript(script: string): void {
     this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  /** See main-frame-document.ts for what the browser's word rests on here. */
+  async runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const guarded = this.mainFrame.scriptFor(origin, script);
+    if (guarded === undefined) return false;
+    this.runScript(guarded);
+    return true;
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -277,12 +287,16 @@ export class ReactNativeBrowserView implements BrowserView {
    * A message from the page. Its `url` is the sender frame's origin ("null" when
    * opaque). On old WebViews without WebMessageListener the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device. Which frame sent it cannot
-   * be told, so `isMainFrame` stays unset.
+   * origin, so no frame is trusted on such a device. The app's patch adds
+   * whether the main frame sent it and which document did (the library's
+   * fallback bridge tells neither).
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
-    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
+    if (!message) return;
+    const sender = bridgeSender(event.nativeEvent);
+    if (message.channel === DOCUMENT_MARK) this.mainFrame.announced(message.text, sender);
+    else deliverChannelPayload(message, sender, this.channels, this.log);
   };
 
   /**
@@ -299,8 +313,19 @@ export class ReactNativeBrowserView implements BrowserView {
     this.url = undefined;
     this.historyHasEarlier = false;
     this.filter.reset();
+    this.mainFrame.forget();
     this.webView = null;
     this.changed();
+  };
+}
+
+/** The patch's fields are taken only as the types it sends. */
+function bridgeSender(nativeEvent: WebViewMessageEvent['nativeEvent']): BridgeSender {
+  const { url, isMainFrame, senderDocument } = nativeEvent as typeof nativeEvent & { isMainFrame?: unknown; senderDocument?: unknown };
+  return {
+    origin: url,
+    ...(typeof isMainFrame === 'boolean' && { isMainFrame }),
+    ...(typeof senderDocument === 'string' && { senderDocument }),
   };
 }
 

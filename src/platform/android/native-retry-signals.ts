@@ -1,0 +1,28 @@
+import NetInfo from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
+
+import type { RetrySignals } from '../retry-signals';
+
+/**
+ * netinfo's change events and Android's AppState. The network counts as back
+ * when `isInternetReachable` turns true after a report that it was not (false,
+ * or null while Android still checks); a first report of true is no change.
+ * Subscriptions last as long as the process, as the one screen does.
+ */
+export const nativeRetrySignals: RetrySignals = {
+  onNetworkBack(listener) {
+    let reachable: boolean | undefined;
+    NetInfo.addEventListener((state) => {
+      const now = state.isInternetReachable === true;
+      if (now && reachable === false) listener();
+      reachable = now;
+    });
+  },
+  onForeground(listener) {
+    let current = AppState.currentState;
+    AppState.addEventListener('change', (next) => {
+      if (next === 'active' && current !== 'active') listener();
+      current = next;
+    });
+  },
+};

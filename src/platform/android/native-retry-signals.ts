@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { RetrySignals } from '../retry-signals';
 
@@ -19,7 +19,8 @@ export const nativeRetrySignals: RetrySignals = {
     });
   },
   onForeground(listener) {
-    let current = AppState.currentState;
+    // AppState reports changes only, so the first one that is 'active' is a return too.
+    let current: AppStateStatus | undefined;
     AppState.addEventListener('change', (next) => {
       if (next === 'active' && current !== 'active') listener();
       current = next;

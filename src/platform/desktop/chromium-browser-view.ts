@@ -154,6 +154,9 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   loadUrl(url: string): void {
+    // At once: the host's own loads (a link the user follows, the reopening after a crash) go
+    // through here too, and a retry must not cut them off before their request is seen.
+    if (!this.disposed) this.loadStarted?.();
     this.navigate(async (tab, superseded) => {
       const { errorText } = await tab.cdp.send('Page.navigate', { url });
       // A load that a later one cut short did not fail: the page asked for next is on its way.

@@ -5,9 +5,10 @@ import type { RetrySignals } from '../retry-signals';
 
 /**
  * netinfo's change events and Android's AppState. The network counts as back
- * when `isInternetReachable` turns true after a report that it was not (false,
- * or null while Android still checks); a first report of true is no change.
- * Subscriptions last as long as the process, as the one screen does.
+ * when `isInternetReachable` (Android's validated network: a captive portal's
+ * Wi-Fi is not) turns true after a report that it was not; a first report of
+ * true is no change. Subscriptions last as long as the process, as the one
+ * screen does.
  */
 export const nativeRetrySignals: RetrySignals = {
   onNetworkBack(listener) {

@@ -1,9 +1,13 @@
 import { DeviceEventEmitter } from 'react-native';
 
-/** netinfo's native event, as RNCNetInfoModule sends it (NetInfoUtils' DEVICE_CONNECTIVITY_EVENT). */
+/** netinfo's native event (ConnectivityReceiver.sendConnectivityChangedEvent). */
 const CONNECTIVITY_EVENT = 'netInfo.networkStatusDidChange';
 
-/** What the native side reports, in the fields netinfo's JavaScript reads. */
+/**
+ * What the native side reports, in the fields netinfo's JavaScript reads
+ * (ConnectivityReceiver.createConnectivityEventMap: `isInternetReachable` is
+ * always a boolean on Android, NET_CAPABILITY_VALIDATED of the active network).
+ */
 export interface NativeNetworkState {
   readonly type: 'wifi' | 'cellular' | 'none';
   readonly isConnected: boolean;

@@ -1,5 +1,6 @@
 import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
+import type { RetrySignals } from '../platform/retry-signals';
 import type { DebugLog } from '../platform/debug-log';
 import { preferenceStoreLoader } from '../platform/preference-store';
 import type { CredentialStore, PreferenceBackend } from '../platform/stores';
@@ -21,6 +22,7 @@ export class FakeBrowserView implements BrowserView {
   /** The shown document's origin as the browser reports it; by default the shown address's. */
   documentOrigin: string | undefined = undefined;
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
 
   enableScripts(enabled: true) {
     this.calls.push(`enableScripts ${enabled}`);
@@ -32,6 +34,10 @@ export class FakeBrowserView implements BrowserView {
   setPageFinishedHandler(handler: PageFinishedHandler) {
     this.calls.push('setPageFinishedHandler');
     this.pageFinished = handler;
+  }
+  setLoadStartedHandler(handler: () => void) {
+    this.calls.push('setLoadStartedHandler');
+    this.loadStarted = handler;
   }
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
@@ -62,10 +68,15 @@ export class FakeBrowserView implements BrowserView {
     this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
   }
 
-  /** The page at `url` finished loading as a new history entry. */
-  finishLoad(url: string) {
+  /** The main frame began loading another document. */
+  startLoad() {
+    this.loadStarted?.();
+  }
+
+  /** The page at `url` finished loading as a new history entry; `failed`: the web view shows its error page for it. */
+  finishLoad(url: string, failed = false) {
     this.history.push(url);
-    this.pageFinished?.(url);
+    this.pageFinished?.(url, { failed });
   }
 
   post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean, senderDocument?: string) {
@@ -124,6 +135,24 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/** Signals that come when a test says so. */
+export class FakeRetrySignals implements RetrySignals {
+  private readonly networkListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
+  onNetworkBack(listener: () => void) {
+    this.networkListeners.push(listener);
+  }
+  onForeground(listener: () => void) {
+    this.foregroundListeners.push(listener);
+  }
+  networkBack() {
+    for (const listener of this.networkListeners) listener();
+  }
+  foreground() {
+    for (const listener of this.foregroundListeners) listener();
+  }
+}
+
 export class MemoryLog implements DebugLog {
   readonly lines: string[] = [];
   line(text: string) {
@@ -140,6 +169,9 @@ export function fakePlatform(
   const browser = new FakeBrowserView();
   const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
   const credentials = new MemoryCredentialStore(options.credentials);
+  const retrySignals = new FakeRetrySignals();
+  /** What the random source gives next; 0 makes every retry wait its whole step. */
+  const randomness = { next: 0 };
   let redraws = 0;
   const services: PlatformServices = {
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: false }),
@@ -148,6 +180,8 @@ export function fakePlatform(
     credentials,
     timers: orderedTimers(clock, log),
     log,
+    retrySignals,
+    random: () => randomness.next,
     redraw: () => {
       redraws++;
     },
@@ -159,6 +193,8 @@ export function fakePlatform(
     browser,
     preferenceBackend,
     credentials,
+    retrySignals,
+    randomness,
     get redraws() {
       return redraws;
     },

@@ -48,6 +48,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private scriptsEnabled = false;
   private readonly channels = new Map<string, ChannelHandler>();
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
   private source: { readonly uri: string } | undefined;
   private contentDebugging = false;
@@ -79,6 +80,11 @@ export class ReactNativeBrowserView implements BrowserView {
 
   setPageFinishedHandler(handler: PageFinishedHandler): void {
     this.pageFinished = handler;
+  }
+
+  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
   }
 
   /** Sets the address the web view loads; a mounted view loads a changed address at once. */
@@ -230,14 +236,14 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+    if (this.filter.loadFinished(url)) this.reportPageFinished(url, false);
   };
 
-  private reportPageFinished(url: string): void {
+  private reportPageFinished(url: string, failed: boolean): void {
     const handler = this.pageFinished;
     if (!handler) return;
     try {
-      handler(url);
+      handler(url, { failed });
     } catch (error) {
       reportFailure(this.log, error);
     }
@@ -252,7 +258,8 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+    // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
+    if (this.filter.loadFailed(url)) this.reportPageFinished(url, true);
   };
 
   /**
@@ -266,7 +273,10 @@ export class ReactNativeBrowserView implements BrowserView {
   private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
     const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') return true;
+    if (handling.kind === 'web' || handling.kind === 'blank') {
+      if ((request.isTopFrame as boolean | undefined) !== false) this.loadStarted?.();
+      return true;
+    }
     if ((request.isTopFrame as boolean | undefined) === false) {
       this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
     } else if (handling.kind === 'refused') {
@@ -316,6 +326,8 @@ export class ReactNativeBrowserView implements BrowserView {
     this.mainFrame.forget();
     this.webView = null;
     this.changed();
+    // The new view loads the source address.
+    this.loadStarted?.();
   };
 }
 

@@ -49,7 +49,7 @@ const results = await Promise.all([
   }),
   run('Tests without a browser', bin('jest'), [...ci, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
   // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.
-  run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', `--maxWorkers=${browserWorkers}`], {
+  run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', 'e2e-android', `--maxWorkers=${browserWorkers}`], {
     stream: true,
   }),
 ]);

@@ -5,11 +5,11 @@ import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
 import { tempDirs } from './support/temp-dir';
-import { WEB_VIEW } from './support/web-view';
 
 const STORED = { username: 'ayse', password: "gizli'şifre" };
-/** Only the automatic login acts: no probe or greeting while a test runs. */
-const LOGIN_ONLY = { autoLoginDelayMs: 100, pageScriptDelayMs: NEVER_MS };
+/** The page scripts well after the automatic login would have come. */
+const PAGE_TIMERS_AFTER_LOGIN = { autoLoginDelayMs: 100, pageScriptDelayMs: 600 };
+/** The greeting on a page without the site's function: the mark that its timers have run. */
 const NO_TIMERS = { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS };
 
 let other: FixtureServer;
@@ -55,18 +55,16 @@ describe('the automatic login on a page of another origin', () => {
   ];
 
   it.each(cases)('fills nothing and submits nothing after %s', async (_title, shop) => {
-    const host = runHost(testSettings(shop().origin, LOGIN_ONLY), await dataDirWithLogin());
+    const host = runHost(testSettings(shop().origin, PAGE_TIMERS_AFTER_LOGIN), await dataDirWithLogin());
     try {
-      await host.pageFinished(`${other.origin}/giris`);
-      // Every load so far came before the first login action, so each scheduled one; wait for them all.
-      const loads = host.events.filter((e) => e.kind === 'page-finished').length;
-      let at = -1;
-      for (let i = 0; i < loads; i++) {
-        at = await host.log(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${other.origin}`, at + 1);
-      }
+      const shown = await host.pageFinished(`${other.origin}/giris`);
+      // The page's own timers ran; a login timer, had that page been given one, came well before.
+      await host.greetingFailed(shown);
       const page = await host.toolkit.page();
       expect(await page.evaluate(loginFormState)).toEqual({ name: '', password: '', submitted: 0 });
-      expect(host.events.filter((e) => e.kind === 'log').map((e) => e.text)).not.toContainEqual(expect.stringContaining(STORED.password));
+      const logs = host.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
+      expect(logs.filter((text) => text.startsWith('Kullanıcı Adı: '))).toEqual([]);
+      expect(logs).not.toContainEqual(expect.stringContaining(STORED.password));
     } finally {
       await host.stop();
     }
@@ -77,9 +75,7 @@ describe('LoginChannel messages from a frame inside the shop page', () => {
   type Case = [title: string, frameUrl: () => string, origin: () => string];
   const frames: Case[] = [
     ['a frame of another site', () => `${otherSite()}/frame`, otherSite],
-    // Desktop only: react-native-webview does not pass on which frame posted, so a frame of the
-    // shop's own origin is heard as the shop.
-    ...(WEB_VIEW === 'desktop' ? [["a frame of the shop's own origin", () => `${shops.framing.origin}/inner`, () => shops.framing.origin] as Case] : []),
+    ["a frame of the shop's own origin", () => `${shops.framing.origin}/inner`, () => shops.framing.origin],
   ];
 
   it.each(frames)('from %s are refused with a log line naming its origin, and nothing is stored', async (_title, frameUrl, origin) => {

@@ -9,11 +9,18 @@ const WAIT_MS = 15_000;
 /** Enough of the record to see what came instead, without pages of output. */
 const SHOWN_EVENTS = 30;
 
+const NO_GREETING_ERROR = 'ReferenceError: acilisMesajiGoster is not defined';
+/** The app's log line for a greeting that failed in a page without acilisMesajiGoster. */
+export const NO_GREETING = `Betik hatası: ${NO_GREETING_ERROR}`;
+
 /** A timer delay that no test waits out: keeps that timer's script out of the test. */
 export const NEVER_MS = 600_000;
 
 /** The desktop host's settings for `homeUrl`, with the page timers shortened for tests. */
-export function testSettings(homeUrl: string, delays: Partial<Pick<Settings, 'autoLoginDelayMs' | 'pageScriptDelayMs'>> = {}): Settings {
+export function testSettings(
+  homeUrl: string,
+  delays: Partial<Pick<Settings, 'autoLoginDelayMs' | 'pageScriptDelayMs' | 'retryFirstDelayMs' | 'retryMaxDelayMs'>> = {},
+): Settings {
   return {
     ...makeSettings({ homeUrl, webContentsDebugging: false, homeUrlRules: { allowLoopbackHttp: true } }),
     ...delays,
@@ -53,9 +60,19 @@ export function runHost(settings: Settings, dataDir: string) {
     ended,
     until,
     next,
-    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url, from, `page finished ${url}`),
+    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url && !e.failed, from, `page finished ${url}`),
+    /** The load of `url` failed and Chromium shows its error page. */
+    pageFailed: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url && e.failed, from, `page failed ${url}`),
     band: (color: number, from = 0) => next((e) => e.kind === 'band' && e.color === color, from, `band #${color.toString(16)}`),
     log: (text: string, from = 0) => next((e) => e.kind === 'log' && e.text === text, from, `log ${JSON.stringify(text)}`),
+    /**
+     * The greeting failed in a page without acilisMesajiGoster: the app's log line on the desktop
+     * web view; on the Android one the app hears nothing, and the WebView's console has it.
+     */
+    greetingFailed: (from = 0) =>
+      WEB_VIEW === 'desktop'
+        ? next((e) => e.kind === 'log' && e.text === NO_GREETING, from, 'log of the failed greeting')
+        : next((e) => e.kind === 'note' && e.text === `console Uncaught ${NO_GREETING_ERROR}`, from, 'console error of the greeting'),
     /** Ends the app and waits until it has. */
     async stop() {
       toolkit.quit();

@@ -2,13 +2,16 @@ import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browse
 import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
+import { jsStringLiteral } from '../../bridge/js-literal';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
 export interface WebViewRef {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 }
 
 /** Hands an address to the app that takes it (dialer, mail, store...). */
@@ -40,6 +43,14 @@ export interface ProgressFields {
   readonly progress: number;
 }
 
+/** A bridge message; the app's patch adds the sender's frame and document. */
+export interface MessageFields {
+  readonly data: string;
+  readonly url: string;
+  readonly isMainFrame?: unknown;
+  readonly senderDocument?: unknown;
+}
+
 export interface ShouldStartRequest {
   readonly url: string;
   /** From the app's patch of the library; the fallback event has it too. */
@@ -68,7 +79,7 @@ export interface WebViewAdapterProps {
   readonly downloadingMessage: string;
   readonly lackPermissionToDownloadMessage: string;
   readonly onShouldStartLoadWithRequest: (request: ShouldStartRequest) => boolean;
-  readonly onMessage: ((event: NativeEvent<{ readonly data: string; readonly url: string }>) => void) | undefined;
+  readonly onMessage: ((event: NativeEvent<MessageFields>) => void) | undefined;
   readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
   readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
   readonly onLoadProgress: (event: NativeEvent<ProgressFields>) => void;
@@ -99,6 +110,7 @@ export class WebViewAdapter implements BrowserView {
   private scriptsEnabled = false;
   private readonly channels = new Map<string, ChannelHandler>();
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
   private source: { readonly uri: string } | undefined;
   private contentDebugging = false;
@@ -107,6 +119,7 @@ export class WebViewAdapter implements BrowserView {
   private url: string | undefined;
   private historyHasEarlier = false;
   private readonly filter = new PageFinishedFilter();
+  private readonly mainFrame = new MainFrameDocument();
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -134,14 +147,36 @@ export class WebViewAdapter implements BrowserView {
     this.pageFinished = handler;
   }
 
-  /** Sets the address the web view loads; a mounted view loads a changed address at once. */
+  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
+  }
+
+  /**
+   * Sets the address the web view loads; a mounted view loads a changed address
+   * at once. The same address again changes no prop, and the library would not
+   * load an address the WebView shows already (RNCWebViewManagerImpl.loadSource),
+   * an error page's included: the view is told to reload, or the page to go there.
+   */
   loadUrl(url: string): void {
-    this.source = { uri: url };
-    this.changed();
+    if (this.source?.uri !== url) {
+      this.source = { uri: url };
+      this.changed();
+      return;
+    }
+    this.command((webView) => (this.url === url ? webView.reload() : webView.injectJavaScript(`location.assign(${jsStringLiteral(url)});`)));
   }
 
   runScript(script: string): void {
     this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  /** See main-frame-document.ts for what the browser's word rests on here. */
+  async runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const guarded = this.mainFrame.scriptFor(origin, script);
+    if (guarded === undefined) return false;
+    this.runScript(guarded);
+    return true;
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -270,14 +305,14 @@ export class WebViewAdapter implements BrowserView {
   private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
     const { url } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
-    if (isWebAddress(url) && this.filter.loadFinished(url)) this.reportPageFinished(url);
+    if (isWebAddress(url) && this.filter.loadFinished(url)) this.reportPageFinished(url, false);
   };
 
-  private reportPageFinished(url: string): void {
+  private reportPageFinished(url: string, failed: boolean): void {
     const handler = this.pageFinished;
     if (!handler) return;
     try {
-      handler(url);
+      handler(url, { failed });
     } catch (error) {
       reportFailure(this.log, error);
     }
@@ -291,7 +326,8 @@ export class WebViewAdapter implements BrowserView {
     event.preventDefault();
     const { url } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
-    if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url);
+    // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
+    if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url, true);
   };
 
   /**
@@ -305,7 +341,10 @@ export class WebViewAdapter implements BrowserView {
   private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
     const { url } = request;
     const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') return true;
+    if (handling.kind === 'web' || handling.kind === 'blank') {
+      if (request.isTopFrame !== false) this.loadStarted?.();
+      return true;
+    }
     if (request.isTopFrame === false) {
       this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
     } else if (handling.kind === 'refused') {
@@ -326,12 +365,16 @@ export class WebViewAdapter implements BrowserView {
    * A message from the page. Its `url` is the sender frame's origin ("null" when
    * opaque). On old WebViews without WebMessageListener the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device. Which frame sent it cannot
-   * be told, so `isMainFrame` stays unset.
+   * origin, so no frame is trusted on such a device. The app's patch adds
+   * whether the main frame sent it and which document did (the library's
+   * fallback bridge tells neither).
    */
-  private readonly onMessage = (event: NativeEvent<{ readonly data: string; readonly url: string }>): void => {
+  private readonly onMessage = (event: NativeEvent<MessageFields>): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
-    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
+    if (!message) return;
+    const sender = bridgeSender(event.nativeEvent);
+    if (message.channel === DOCUMENT_MARK) this.mainFrame.announced(message.text, sender);
+    else deliverChannelPayload(message, sender, this.channels, this.log);
   };
 
   /**
@@ -348,7 +391,19 @@ export class WebViewAdapter implements BrowserView {
     this.url = undefined;
     this.historyHasEarlier = false;
     this.filter.reset();
+    this.mainFrame.forget();
     this.webView = null;
     this.changed();
+    // The new view loads the source address.
+    this.loadStarted?.();
+  };
+}
+
+/** The patch's fields are taken only as the types it sends. */
+function bridgeSender({ url, isMainFrame, senderDocument }: MessageFields): BridgeSender {
+  return {
+    origin: url,
+    ...(typeof isMainFrame === 'boolean' && { isMainFrame }),
+    ...(typeof senderDocument === 'string' && { senderDocument }),
   };
 }

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
-import type { BrowserView } from '../browser-view';
+import type { BrowserView, PageLoad } from '../browser-view';
 import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { AndroidHostedView } from './android-web-view/android-hosted-view';
 import { ChromiumBrowserView } from './chromium-browser-view';
@@ -13,7 +13,8 @@ import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
 export type HostEvent =
-  | { readonly kind: 'page-finished'; readonly url: string }
+  /** `failed`: the load failed and Chromium shows its error page for `url`. */
+  | { readonly kind: 'page-finished'; readonly url: string; readonly failed: boolean }
   | { readonly kind: 'band'; readonly color: number }
   | { readonly kind: 'log'; readonly text: string }
   /** The host's own remarks, not the app's log. */
@@ -38,12 +39,14 @@ interface HostedWebView {
   readonly view: BrowserView;
   /** The tab it shows now. */
   readonly page: Page;
+  /** The user following a link to `url` in the page shown: a new history entry. */
+  follow(url: string): void;
   dispose(): void;
 }
 
 interface WebViewHooks {
   readonly log: DebugLog;
-  readonly pageFinished: (url: string) => void;
+  readonly pageFinished: (url: string, load: PageLoad) => void;
   readonly note: (text: string) => void;
   readonly restartUrl: string;
 }
@@ -57,8 +60,22 @@ async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: We
     get page() {
       return view.page;
     },
+    follow: (url) => view.loadUrl(url),
     dispose: () => view.dispose(),
   };
+}
+
+/**
+ * How long the end of the app waits for the logins being stored. The pair is
+ * whole whenever it stops; waiting keeps the last login and its name's copy.
+ */
+const LOGIN_STORE_WAIT_MS = 3000;
+
+/** Resolves when `work` has settled or after `ms`, whichever is first. */
+async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 interface Running {
@@ -119,8 +136,8 @@ export class DesktopToolkit implements Toolkit {
       };
       const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
-        pageFinished: (url) => {
-          onEvent({ kind: 'page-finished', url });
+        pageFinished: (url, load) => {
+          onEvent({ kind: 'page-finished', url, failed: load.failed });
           photograph(hosted.page);
         },
         note,
@@ -133,9 +150,10 @@ export class DesktopToolkit implements Toolkit {
         log,
         redraw: () => this.requestLayout(() => photograph(hosted.page)),
       });
-      // The view first: nothing the page sends is handled after the end, and the started writes finish.
-      undo.push(stop, () => hosted.dispose());
       const state = app.home.createState(services);
+      // The view first: nothing the page sends is handled after the end; then the login
+      // being stored, for a while; then the stores, whose started writes finish.
+      undo.push(stop, () => endedWithin(state._credentialTurnsEnded(), LOGIN_STORE_WAIT_MS), () => hosted.dispose());
       state.initState();
       this.showLayout(state.build(), () => photograph(hosted.page));
       this.started.resolve({ state, hosted });
@@ -177,10 +195,10 @@ export class DesktopToolkit implements Toolkit {
 
   /** The user following a link to `url` in the page shown: a new history entry. */
   async open(url: string): Promise<void> {
-    const { view } = (await this.started.promise).hosted;
+    const { hosted } = await this.started.promise;
     const protocol = URL.canParse(url) ? new URL(url).protocol : '';
     if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a web address: ${url}`);
-    view.loadUrl(url);
+    hosted.follow(url);
   }
 
   /** The tab the web view shows, for tools that act on it as a user would. */

@@ -16,6 +16,9 @@ export class NativeWebViewInstance {
   goBack() {
     this.commands.push('goBack');
   }
+  reload() {
+    this.commands.push('reload');
+  }
 }
 
 export const nativeWebViews: NativeWebViewInstance[] = [];
@@ -43,7 +46,7 @@ const record =
 export const nativeCommands = {
   goBack: (instance: NativeWebViewInstance) => instance.goBack(),
   goForward: record('goForward'),
-  reload: record('reload'),
+  reload: (instance: NativeWebViewInstance) => instance.reload(),
   stopLoading: record('stopLoading'),
   injectJavaScript: (instance: NativeWebViewInstance, script: string) => instance.injectJavaScript(script),
   requestFocus: record('requestFocus'),

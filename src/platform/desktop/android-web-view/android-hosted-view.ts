@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, PageFinishedHandler } from '../../browser-view';
+import type { BrowserView, PageFinishedHandler, PageLoad } from '../../browser-view';
 import type { DebugLog } from '../../debug-log';
 import { WebViewAdapter } from '../../android/web-view-adapter';
 import { ChromiumWebView } from './chromium-web-view';
@@ -12,7 +12,7 @@ const shortened = (url: string) => (url.length > MAX_NOTED_ADDRESS ? `${url.slic
 export interface AndroidHostedViewOptions {
   readonly log: DebugLog;
   /** The host's own look at each finished page, before the app's handler. */
-  readonly pageFinished: (url: string) => void;
+  readonly pageFinished: (url: string, load: PageLoad) => void;
   readonly note: (text: string) => void;
   /** How long the app's JavaScript thread takes to get to each event of the web view. */
   readonly javaScriptDelayMs?: number;
@@ -44,9 +44,9 @@ export class AndroidHostedView {
     });
     const adapter = this.adapter;
     const setPageFinishedHandler = (handler: PageFinishedHandler) =>
-      adapter.setPageFinishedHandler((url) => {
-        options.pageFinished(url);
-        handler(url);
+      adapter.setPageFinishedHandler((url, load) => {
+        options.pageFinished(url, load);
+        handler(url, load);
       });
     this.view = new Proxy(adapter, {
       get(target, key) {
@@ -69,6 +69,14 @@ export class AndroidHostedView {
   get page(): Page {
     if (!this.native) throw new Error('the web view is not mounted');
     return this.native.page;
+  }
+
+  /**
+   * The user following a link to `url` in the page shown: the page's own
+   * navigation, which the WebView asks the app about like any other.
+   */
+  follow(url: string): void {
+    void this.page.evaluate((address) => void window.location.assign(address), url).catch(() => undefined);
   }
 
   dispose(): void {

@@ -5,6 +5,9 @@ import { listenInEveryFrame } from '../channel-binding';
 import { answerDialogs } from '../page-policies';
 import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
 
+/** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
+const HISTORY_ATTEMPTS = 5;
+const HISTORY_RETRY_MS = 20;
 /** A fresh WebView has loaded nothing, and its progress reads 100. */
 const IDLE_PROGRESS = 100;
 /** content's LoadProgressTracker: the progress a load starts with. */
@@ -105,12 +108,17 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
+  /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message. */
+  private readonly senderDocuments = new Map<string, string>();
+
+  private readonly note: (text: string) => void;
 
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
     options: ChromiumWebViewOptions,
   ) {
+    this.note = options.note;
     this.library = new ReactNativeWebViewLibrary(
       this.props,
       {
@@ -130,15 +138,19 @@ export class ChromiumWebView {
     answerDialogs(page);
     const cdp = await context.newCDPSession(page);
     const view = new ChromiumWebView(page, cdp, options);
-    view.listen(options.note);
+    view.listen();
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => (view.mainFrameId = frameTree.frame.id)),
       listenInEveryFrame(context, page, cdp, (payload, sender) => {
-        // WebMessageListener.onPostMessage gets the sender's origin from the browser; no sender, no message.
-        if (sender) view.post(() => view.library.onMessage(payload, sender.origin));
+        // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
+        if (sender) {
+          const isMainFrame = sender.frameId === view.mainFrameId;
+          const document = view.senderDocument(sender.document);
+          view.post(() => view.library.onMessage(payload, sender.origin, isMainFrame, document));
+        }
         return true;
       }),
     ]);
@@ -172,6 +184,23 @@ export class ChromiumWebView {
     }, true);
   }
 
+  private senderDocument(contextId: string): string {
+    let document = this.senderDocuments.get(contextId);
+    if (document === undefined) {
+      document = String(this.senderDocuments.size + 1);
+      this.senderDocuments.set(contextId, document);
+    }
+    return document;
+  }
+
+  /** RNCWebViewManagerImpl "reload" → WebView.reload: the entry shown, an error page's address too; not asked about. */
+  reload(): void {
+    this.post(() => {
+      this.appRequestExpected = true;
+      this.navigate(this.cdp.send('Page.reload', {}));
+    });
+  }
+
   /** The app has ended: no callback reaches it any more; the tab stays until the browser goes. */
   stop(): void {
     this.closed = true;
@@ -186,21 +215,30 @@ export class ChromiumWebView {
   /**
    * The WebView posts its callbacks to the UI thread, which runs them one by
    * one. `historyChanged`: the history is read anew first (it changes only
-   * with a commit; a round trip for every message would cost a burst dearly).
+   * with a commit; a round trip for every message would cost a burst dearly),
+   * and when it is the address just committed, until it shows that entry.
    */
-  private post(callback: () => void | Promise<void>, historyChanged = false): void {
+  private post(callback: () => void | Promise<void>, historyChanged: boolean | readonly string[] = false): void {
     this.uiThread = this.uiThread
       .then(async () => {
         if (this.closed) return;
-        if (historyChanged) await this.readHistory();
+        if (historyChanged !== false) await this.readHistory(historyChanged === true ? undefined : historyChanged);
         await callback();
       })
       .catch(() => undefined);
   }
 
-  private async readHistory(): Promise<void> {
+  /**
+   * The browser's history; right after a commit it may not show the new entry
+   * yet, so a history that does not end on `shown` is asked again a few times.
+   */
+  private async readHistory(shown?: readonly string[], attempts = HISTORY_ATTEMPTS): Promise<void> {
     try {
       const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      if (shown !== undefined && !shown.includes(entries[currentIndex]?.url ?? '') && attempts > 1) {
+        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+        return this.readHistory(shown, attempts - 1);
+      }
       // The tab's own blank start page is no entry of the WebView's.
       const first = entries.findIndex((entry) => entry.url !== 'about:blank');
       const canGoBack = first !== -1 && currentIndex > first;
@@ -242,11 +280,22 @@ export class ChromiumWebView {
     void sent.catch(() => undefined);
   }
 
+  /**
+   * WebView.evaluateJavascript with no callback: the app learns nothing; an
+   * error reaches RNCWebChromeClient.onConsoleMessage, which a debug build logs.
+   */
   private evaluate(script: string): void {
-    void this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    void this.cdp
+      .send('Runtime.evaluate', { expression: script })
+      .then(({ exceptionDetails }) => {
+        if (!exceptionDetails) return;
+        const description = (exceptionDetails.exception?.description ?? exceptionDetails.text).split('\n', 1)[0] ?? '';
+        this.note(`console Uncaught ${description.length > 200 ? `${description.slice(0, 200)}…` : description}`);
+      })
+      .catch(() => undefined);
   }
 
-  private listen(note: (text: string) => void): void {
+  private listen(): void {
     const { cdp, page } = this;
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       const started = this.loadingFrames.size === 0;
@@ -286,7 +335,7 @@ export class ChromiumWebView {
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (!LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, frameId === this.mainFrameId);
     });
-    cdp.on('Page.windowOpen', ({ url }) => this.windowOpened(url, note));
+    cdp.on('Page.windowOpen', ({ url }) => this.windowOpened(url));
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
     page.on('crash', () => this.post(() => this.library.onRenderProcessGone(true)));
   }
@@ -307,7 +356,7 @@ export class ChromiumWebView {
     const url = this.committedUrl;
     if (url === null || url !== this.lastDidFinishLoadUrl) return;
     this.lastDidFinishLoadUrl = undefined;
-    this.post(() => this.pageFinished(url));
+    this.post(() => this.pageFinished(url), true);
   }
 
   /** RNCWebViewClient.onPageFinished, and the injectedJavaScript it runs. */
@@ -327,7 +376,8 @@ export class ChromiumWebView {
     const standIn = this.standInFor;
     this.standInFor = undefined;
     const errorPage = frame.unreachableUrl !== undefined || standIn !== undefined;
-    const url = standIn ?? frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
+    const entry = `${frame.url}${frame.urlFragment ?? ''}`;
+    const url = standIn ?? frame.unreachableUrl ?? entry;
     this.committedUrl = url;
     this.appLoadUrl = undefined;
     this.post(() => {
@@ -337,7 +387,7 @@ export class ChromiumWebView {
         if (this.props.javaScriptEnabled !== false) this.evaluate(JAVASCRIPT_OBJECT);
       }
       this.library.doUpdateVisitedHistory(url);
-    }, true);
+    }, [entry, frame.unreachableUrl ?? entry]);
   }
 
   /** The same, for a fragment, pushState or replaceState: no onPageStarted; a fragment change finishes at once. */
@@ -350,12 +400,13 @@ export class ChromiumWebView {
     this.post(() => {
       this.library.doUpdateVisitedHistory(url);
       if (fragment) this.pageFinished(url);
-    }, true);
+    }, [url]);
   }
 
   /**
    * A main-frame load that made no document. ERR_ABORTED (a 204, a navigation
-   * the app took over, one cut short by the next): onPageFinished alone
+   * the app took over, one cut short by the next): onPageFinished alone;
+   * ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished
    * (AwWebContentsObserver.processFailedLoad). Any other error:
    * AwContentsClientBridge.onReceivedError, which posts onPageStarted,
    * onReceivedError and onPageFinished; the error page commits after.
@@ -364,6 +415,14 @@ export class ChromiumWebView {
     if (this.appLoadUrl === url) this.appLoadUrl = undefined;
     if (errorText === 'net::ERR_ABORTED') {
       this.post(() => this.pageFinished(url));
+      return;
+    }
+    // An HTTP error with nothing to show: onPageStarted and onPageFinished, as for a page the server answered.
+    if (errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      this.post(() => {
+        this.library.onPageStarted(url);
+        this.pageFinished(url);
+      });
       return;
     }
     this.post(() => {
@@ -438,7 +497,7 @@ export class ChromiumWebView {
    * never shown and loads the address unseen. Without multiple windows the
    * WebView loads it in the page itself.
    */
-  private windowOpened(url: string, note: (text: string) => void): void {
+  private windowOpened(url: string): void {
     const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
     if (!this.library.takesNewWindows) {
       void popup.then((opened) => opened?.close());
@@ -447,7 +506,7 @@ export class ChromiumWebView {
       void popup.then((opened) => opened?.close());
       this.post(() => this.library.onOpenWindow(url));
     } else {
-      note(`window opened unseen ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
+      this.note(`window opened unseen ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
     }
   }
 }

@@ -47,7 +47,7 @@ export interface AndroidWebViewProps {
   readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
   readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
-  readonly onMessage?: Handler<WebViewEventFields & { readonly data: string }>;
+  readonly onMessage?: Handler<WebViewEventFields & { readonly data: string; readonly isMainFrame: boolean; readonly senderDocument: string }>;
   readonly onOpenWindow?: Handler<{ readonly targetUrl: string }>;
   readonly onRenderProcessGone?: Handler<{ readonly didCrash: boolean }>;
 }
@@ -251,10 +251,13 @@ export class ReactNativeWebViewLibrary {
     this.props.onOpenWindow?.(libraryEvent({ targetUrl }));
   }
 
-  /** RNCWebView.onMessage, posted to the UI thread: the event with the sender frame's origin as `url`. */
-  onMessage(data: string, sourceOrigin: string): void {
+  /**
+   * RNCWebView.onMessage, posted to the UI thread: the event with the sender
+   * frame's origin as `url`, and (patched) its main-frame flag and document.
+   */
+  onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
     if (!this.messagingEnabled) return;
-    this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data }));
+    this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -154,17 +154,20 @@ export class WebViewAdapter implements BrowserView {
 
   /**
    * Sets the address the web view loads; a mounted view loads a changed address
-   * at once. The same address again changes no prop, and the library would not
-   * load an address the WebView shows already (RNCWebViewManagerImpl.loadSource),
-   * an error page's included: the view is told to reload, or the page to go there.
+   * at once. The library loads no source address the WebView shows already
+   * (RNCWebViewManagerImpl.loadSource), an error page's address included, and
+   * the same source again changes no prop: the view is told to reload, or the
+   * page to go there.
    */
   loadUrl(url: string): void {
-    if (this.source?.uri !== url) {
+    if (this.url === url) {
+      this.command((webView) => webView.reload());
+    } else if (this.source?.uri !== url) {
       this.source = { uri: url };
       this.changed();
-      return;
+    } else {
+      this.command((webView) => webView.injectJavaScript(`location.assign(${jsStringLiteral(url)});`));
     }
-    this.command((webView) => (this.url === url ? webView.reload() : webView.injectJavaScript(`location.assign(${jsStringLiteral(url)});`)));
   }
 
   runScript(script: string): void {

@@ -355,24 +355,23 @@ describe('page finished: one per loaded document, for the events react-native-we
   });
 
   // The library loads no source address the WebView shows already, and an error page shows the failed one.
-  it('has a failed page loaded again through its source, then by reloading it, unless the page started a load of its own', () => {
+  it('has a failed page reloaded, unless the page started a load of its own', () => {
     const { events, clock } = renderScreen();
+    const reloads = () => latestNativeInstance().commands.filter((c) => c === 'reload').length;
     loadDocument(events, A);
     failedLoad(events, B);
     act(() => clock.advance(1000));
-    const reload = nativeWebView().props.newSource;
-    expect(reload).toEqual({ uri: B });
+    expect(reloads()).toBe(1);
 
     failedLoad(events, B);
     act(() => clock.advance(2000));
-    expect(nativeWebView().props.newSource).toEqual({ uri: B });
-    expect(latestNativeInstance().commands.filter((c) => c === 'reload')).toHaveLength(1);
+    expect(reloads()).toBe(2);
 
     failedLoad(events, B);
     expect(events.shouldOverrideUrlLoading(`${TEST_HOME_URL}/Hakkimizda`)).toBe(true);
     act(() => clock.advance(60_000));
-    expect(nativeWebView().props.newSource).toEqual({ uri: B });
-    expect(latestNativeInstance().commands.filter((c) => c === 'reload')).toHaveLength(1);
+    expect(reloads()).toBe(2);
+    expect(nativeWebView().props.newSource).toEqual({ uri: TEST_HOME_URL });
   });
 
   it('keeps the WebView’s own error view for a failed load', () => {
@@ -430,6 +429,24 @@ describe('addresses the web view does not load', () => {
       'Adres açılmadı (file: adresleri başka uygulamaya verilmez): file:///sdcard/a.pdf',
       'Adres açılamadı: geo:41.0082,28.9784 (No Activity found to handle Intent)',
     ]);
+  });
+});
+
+describe('loading an address again', () => {
+  type Case = [situation: string, address: string, command: string | undefined, source: string];
+  const cases: Case[] = [
+    ['another address: a new source', `${TEST_HOME_URL}/Yeni`, undefined, `${TEST_HOME_URL}/Yeni`],
+    ['the address shown: a reload', `${TEST_HOME_URL}/Urunler`, 'reload', TEST_HOME_URL],
+    ['the source while another page is shown: the page goes there', TEST_HOME_URL, `injectJavaScript location.assign("${TEST_HOME_URL}");`, TEST_HOME_URL],
+  ];
+  it.each(cases)('%s', (_situation, address, command, source) => {
+    const { events, views } = renderScreen();
+    loadDocument(events, TEST_HOME_URL);
+    loadDocument(events, `${TEST_HOME_URL}/Urunler`);
+    const before = latestNativeInstance().commands.length;
+    act(() => views[0]!.loadUrl(address));
+    expect(latestNativeInstance().commands.slice(before)).toEqual(command === undefined ? [] : [command]);
+    expect(nativeWebView().props.newSource).toEqual({ uri: source });
   });
 });
 

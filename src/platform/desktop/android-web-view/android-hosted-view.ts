@@ -76,7 +76,8 @@ export class AndroidHostedView {
    * navigation, which the WebView asks the app about like any other.
    */
   follow(url: string): void {
-    void this.page.evaluate((address) => void window.location.assign(address), url).catch(() => undefined);
+    // Before the first page there is no link to follow: the app's own load it is.
+    void this.adapter.currentUrl().then((shown) => (shown === undefined ? this.adapter.loadUrl(url) : this.native?.follow(url)));
   }
 
   dispose(): void {

@@ -193,6 +193,11 @@ export class ChromiumWebView {
     return document;
   }
 
+  /** The user following a link to `url`: the page's own navigation, after whatever the view was told before. */
+  follow(url: string): void {
+    this.post(() => this.evaluate(`location.assign(${jsStringLiteral(url)})`));
+  }
+
   /** RNCWebViewManagerImpl "reload" → WebView.reload: the entry shown, an error page's address too; not asked about. */
   reload(): void {
     this.post(() => {

@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
+import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const started = Date.now();
 
@@ -35,6 +35,7 @@ function run(title, command, args, { env = {}, stream = false, summary = false }
   });
 }
 
+ensureNodeVersion();
 ensureNpmPackages();
 ensureChromium();
 

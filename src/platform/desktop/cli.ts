@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
 import { main } from '../../main';
-import { makeSettings } from '../../settings';
+import { makeSettings, type HomeUrlRules } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
 import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
 import { backLine, eventLine } from './event-lines';
@@ -14,9 +14,15 @@ export async function runCli(args: readonly string[]): Promise<number> {
   let settings;
   try {
     options = parseCliOptions(args);
-    settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    return 2;
+  }
+  try {
+    settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl, HOME_URL_OPTION);
+  } catch (error) {
+    // The message names the option and what to give it.
+    process.stderr.write(`${(error as Error).message}\n`);
     return 2;
   }
   let shop: RunningShop | undefined;
@@ -53,8 +59,13 @@ export async function runCli(args: readonly string[]): Promise<number> {
   }
 }
 
-function desktopSettings(homeUrl: string) {
-  return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { allowLoopbackHttp: true } });
+const HOME_URL_OPTION = {
+  source: '--home-url',
+  advice: "give the shop's address, like https://example.com, or leave --home-url out for the demo shop",
+};
+
+function desktopSettings(homeUrl: string, rules: HomeUrlRules = {}) {
+  return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { ...rules, allowLoopbackHttp: true } });
 }
 
 /** `back`, `open <address>` and `quit`, one a line; the end of input changes nothing. */

@@ -87,11 +87,10 @@ describe('a bundle without a usable address', () => {
   it.each(cases)('expo %j with address %p stops with one line naming the variable', async (command, homeUrl, message) => {
     const cacheDir = await ownFolder();
     const args = command.map((arg) => (arg === 'OUT' ? join(cacheDir, 'out') : arg));
-    const outcome = await run(expo, args, {
-      cwd: root,
-      // Jest's NODE_ENV emptied, as on a build machine: Expo CLI keeps one already set.
-      env: { ...process.env, ...quietExpo, NODE_ENV: '', TMPDIR: cacheDir, EXPO_PUBLIC_HOME_URL: homeUrl },
-    }).then(
+    const env: Record<string, string | undefined> = { ...process.env, ...quietExpo, TMPDIR: cacheDir, EXPO_PUBLIC_HOME_URL: homeUrl };
+    // Without Jest's NODE_ENV, as on a build machine: Expo CLI keeps one already set.
+    delete env.NODE_ENV;
+    const outcome = await run(expo, args, { cwd: root, env: env as NodeJS.ProcessEnv }).then(
       () => ({ code: 0, stderr: '' }),
       (error: { code?: number; stderr?: string }) => ({ code: error.code, stderr: error.stderr ?? '' }),
     );

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT } from '../src/platform/desktop/find-chromium.mjs';
+import { chromiumMissing, findChromium } from '../src/platform/desktop/find-chromium.mjs';
 import { nodeVersionProblem } from './node-version.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,7 +43,7 @@ export function ensureChromium() {
   if (findChromium()) return;
   const mayInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && !process.env.CHROMIUM_PATH;
   if (!mayInstall) {
-    console.error(INSTALL_HINT);
+    console.error(chromiumMissing());
     process.exit(1);
   }
   install('Installing Debian chromium', 'sh', ['-c', 'apt-get update && apt-get install -y chromium']);

@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
 import { main } from '../../main';
@@ -5,6 +6,9 @@ import { makeSettings, type HomeUrlRules } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
 import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
 import { backLine, eventLine } from './event-lines';
+import { firstLine } from './phone-browser';
+import { openScratchFolder, type ScratchFolder } from './scratch-folder';
+import { listenForStopSignals } from './stop-signals';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -25,8 +29,13 @@ export async function runCli(args: readonly string[]): Promise<number> {
     process.stderr.write(`${(error as Error).message}\n`);
     return 2;
   }
+  const stop = listenForStopSignals();
+  let scratch: ScratchFolder | undefined;
   let shop: RunningShop | undefined;
   try {
+    scratch = await openScratchFolder(tmpdir());
+    // Chromium's profile and Playwright's files go there too, so a killed host leaves them to the next start.
+    process.env.TMPDIR = scratch.path;
     if (!settings) {
       shop = await startDemoShop();
       print(`shop ${shop.url}`);
@@ -41,21 +50,23 @@ export async function runCli(args: readonly string[]): Promise<number> {
     });
     const stopCommands = readCommands(toolkit);
     const stopTimer = options.exitAfterMs === undefined ? undefined : setTimeout(() => toolkit.quit(), options.exitAfterMs);
-    const quit = () => toolkit.quit();
-    process.on('SIGINT', quit).on('SIGTERM', quit);
+    stop.onStop(() => toolkit.quit());
     try {
       await main(toolkit);
     } finally {
       clearTimeout(stopTimer);
       stopCommands();
-      process.off('SIGINT', quit).off('SIGTERM', quit);
     }
-    return 0;
+    return stop.exitCode ?? 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    // Whatever a stop during start-up broke is no news: it was asked for.
+    if (stop.exitCode !== undefined) return stop.exitCode;
+    process.stderr.write(`${firstLine(error)}\n`);
     return 1;
   } finally {
     await shop?.close();
+    await scratch?.remove();
+    stop.dispose();
   }
 }
 

@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
+import { handleAddress } from '../../web-address';
 import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
+import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
 import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
@@ -143,12 +145,19 @@ export class DesktopToolkit implements Toolkit {
     return close;
   }
 
-  /** The user following a link to `url` in the page shown: a new history entry. */
-  async open(url: string): Promise<void> {
+  /**
+   * The user following a link to `address` in the page shown: relative to that
+   * page, a new history entry, or handed on as the phone would hand it to another app.
+   */
+  async open(address: string): Promise<void> {
     const { view } = await this.started.promise;
-    const protocol = URL.canParse(url) ? new URL(url).protocol : '';
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a web address: ${url}`);
-    view.loadUrl(url);
+    const base = await view.currentUrl();
+    if (!URL.canParse(address, base)) throw new Error(`not an address${base ? '' : ' (no page is shown to resolve it against)'}: ${address}`);
+    const url = new URL(address, base).href;
+    const handling = handleAddress(url);
+    if (handling.kind === 'web') view.loadUrl(url);
+    else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(url) });
+    else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
   }
 
   /** The tab the web view shows, for tools that act on it as a user would. */

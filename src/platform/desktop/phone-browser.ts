@@ -16,15 +16,18 @@ const CHROMIUM_ARGS = [
   '--deny-permission-prompts',
 ];
 
-/** The system's Chromium, never a downloaded one; a clear error with the install hint when it is missing. */
-export async function launchChromium(options: { headed: boolean }): Promise<Browser> {
+/**
+ * The system's Chromium, never a downloaded one, headless: a window shows it
+ * through the phone window. A clear error with the install hint when it is missing.
+ */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissing());
   try {
     // The host ends the browser itself on a signal, after the app's last writes.
     return await chromium.launch({
       executablePath,
-      headless: !options.headed,
+      headless: true,
       args: CHROMIUM_ARGS,
       handleSIGINT: false,
       handleSIGTERM: false,

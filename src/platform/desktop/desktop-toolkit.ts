@@ -14,7 +14,8 @@ import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
 export type HostEvent =
-  | { readonly kind: 'page-finished'; readonly url: string }
+  /** `failed`: the load failed and Chromium shows its error page for `url`. */
+  | { readonly kind: 'page-finished'; readonly url: string; readonly failed: boolean }
   | { readonly kind: 'band'; readonly color: number }
   | { readonly kind: 'log'; readonly text: string }
   /** The host's own remarks, not the app's log. */
@@ -31,6 +32,19 @@ export interface DesktopOptions {
   /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
   readonly screenshotFile?: string;
   readonly onEvent: (event: HostEvent) => void;
+}
+
+/**
+ * How long the end of the app waits for the logins being stored. The pair is
+ * whole whenever it stops; waiting keeps the last login and its name's copy.
+ */
+const LOGIN_STORE_WAIT_MS = 3000;
+
+/** Resolves when `work` has settled or after `ms`, whichever is first. */
+async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 interface Running {
@@ -96,8 +110,8 @@ export class DesktopToolkit implements Toolkit {
       const view = await ChromiumBrowserView.open(await newPhoneContext(browser, app.theme), {
         log,
         hooks: {
-          pageFinished: (url) => {
-            onEvent({ kind: 'page-finished', url });
+          pageFinished: (url, load) => {
+            onEvent({ kind: 'page-finished', url, failed: load.failed });
             photograph(view.page);
             // A new tab after a crash.
             this.phoneWindow?.show(view.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
@@ -113,9 +127,10 @@ export class DesktopToolkit implements Toolkit {
         log,
         redraw: () => this.requestLayout(() => photograph(view.page)),
       });
-      // The view first: nothing the page sends is handled after the end, and the started writes finish.
-      undo.push(stop, () => view.dispose());
       const state = app.home.createState(services);
+      // The view first: nothing the page sends is handled after the end; then the login
+      // being stored, for a while; then the stores, whose started writes finish.
+      undo.push(stop, () => endedWithin(state._credentialTurnsEnded(), LOGIN_STORE_WAIT_MS), () => view.dispose());
       state.initState();
       this.showLayout(state.build(), () => photograph(view.page));
       this.started.resolve({ state, view });

@@ -78,6 +78,7 @@ describe('npm run preview, stopped', () => {
 });
 
 describe('npm run preview, refused', () => {
+  /** DIR: a fresh folder. */
   type Refusal = [what: string, args: string[], env: Record<string, string>, code: number, line: RegExp];
   it.each<Refusal>([
     [
@@ -89,10 +90,13 @@ describe('npm run preview, refused', () => {
     ],
     ['a CHROMIUM_PATH that names nothing', [], { CHROMIUM_PATH: '/nonexistent/chromium' }, 1, /^CHROMIUM_PATH is \/nonexistent\/chromium, which is not an executable file: /],
     ['a CHROMIUM_PATH that names a folder', [], { CHROMIUM_PATH: ROOT }, 1, /^CHROMIUM_PATH is \/.*, which is not an executable file: /],
+    ['a window without a display', ['--headed', '--data-dir', 'DIR'], { DISPLAY: '', WAYLAND_DISPLAY: '' }, 1, /^--headed needs a display, /],
   ])('%s: one line that names it, and the exit code the README gives', async (_what, args, env, code, line) => {
-    const run = preview(args, env);
+    const dir = await newDir();
+    const run = preview(args.map((arg) => (arg === 'DIR' ? dir : arg)), env);
     const { code: exitCode } = await run.exited;
     expect({ exitCode, stderr: run.stderr().split('\n') }).toEqual({ exitCode: code, stderr: [expect.stringMatching(line), ''] });
-    expect(run.lines).toEqual([]);
+    // Nothing but the demo shop's address, which comes first.
+    expect(run.lines.filter((seen) => !seen.startsWith('shop '))).toEqual([]);
   });
 });

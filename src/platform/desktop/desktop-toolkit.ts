@@ -9,7 +9,7 @@ import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
 import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
-import { PhoneWindow } from './phone-window';
+import { ensureDisplay, PhoneWindow } from './phone-window';
 import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
@@ -96,6 +96,7 @@ export class DesktopToolkit implements Toolkit {
     const undo: (() => Promise<void> | void)[] = [];
     let failed = false;
     try {
+      if (headed && !windowHeadless) ensureDisplay();
       await ensurePrivateDir(dataDir);
       const lock = await lockDataFolder(dataDir);
       undo.push(() => lock.release());

@@ -19,6 +19,13 @@ interface WindowApi {
   phoneWindow: { frame(jpeg: string): Promise<void>; band(background: string, ink: string): void };
 }
 
+/** Throws with what to do when a window cannot be shown: Chromium's own reason is lost in its log. */
+export function ensureDisplay(env: NodeJS.ProcessEnv = process.env): void {
+  if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    throw new Error('--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set (on a machine without one, try xvfb-run)');
+  }
+}
+
 const SCREEN = { width: PHONE.width, height: PHONE.height - PHONE.statusBarHeight };
 
 /**

@@ -35,8 +35,10 @@ const SCREEN = { width: PHONE.width, height: PHONE.height - PHONE.statusBarHeigh
  * screenshots open none. Input in the window reaches the tab as touches and keys.
  */
 export class PhoneWindow {
-  /** The phone tab shown, and the session its frames come from and its input goes to. */
-  private shown: { readonly page: Page; readonly session: CDPSession } | undefined;
+  /** The phone tab shown. */
+  private shownPage: Page | undefined;
+  /** The session its frames come from and its input goes to. */
+  private session: CDPSession | undefined;
   private closing = false;
 
   private constructor(
@@ -94,9 +96,11 @@ export class PhoneWindow {
 
   /** Shows `phonePage` from now on: a new tab replaces a crashed one. */
   async show(phonePage: Page): Promise<void> {
-    if (this.shown?.page === phonePage) return;
+    // Asked again at every finished page: the first ask is the one that starts the screencast.
+    if (this.shownPage === phonePage) return;
+    this.shownPage = phonePage;
     const session = await phonePage.context().newCDPSession(phonePage);
-    this.shown = { page: phonePage, session };
+    this.session = session;
     session.on('Page.screencastFrame', ({ data, sessionId }) => void this.present(session, data, sessionId));
     await session.send('Page.startScreencast', {
       format: 'jpeg',
@@ -130,7 +134,7 @@ export class PhoneWindow {
 
   private forward(value: unknown): void {
     const input = parsePhoneInput(value);
-    const session = this.shown?.session;
+    const session = this.session;
     if (!input || !session) return;
     for (const { method, params } of inputCommands(input)) {
       // Sent in order on one session; an input the tab cannot take any more is lost, as on a phone.

@@ -37,10 +37,15 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
   let mainFrameId: string | undefined;
   cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
     if (frameId !== mainFrameId || handleAddress(url).kind !== 'external') return;
-    note(`external ${url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url}`);
+    note(externalNote(url));
   });
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+}
+
+/** The note for an address the phone would hand to another app. */
+export function externalNote(url: string): string {
+  return `external ${url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

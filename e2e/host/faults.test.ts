@@ -103,7 +103,7 @@ describe('a burst of a thousand messages on each channel', () => {
     const host = runHost(testSettings(plainShop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
     const last = login(COUNT - 1);
     try {
-      await host.pageFinished(`${plainShop.origin}/`);
+      const finished = await host.pageFinished(`${plainShop.origin}/`);
       const page = await host.toolkit.page();
       // A same-document entry: back steps to it without a reload that would cut the burst off.
       await page.evaluate(() => history.pushState({}, '', '#sepet'));
@@ -123,7 +123,7 @@ describe('a burst of a thousand messages on each channel', () => {
         { colours, logins },
       );
       // The burst has reached the app, and so has the entry before it (the Android web view tells of both in order).
-      await host.log(`Kullanıcı bilgileri kaydedildi: ${login(0).username}`);
+      await host.next((e) => e.kind === 'band', finished + 1, 'a band from the burst');
       await expect(host.toolkit.back()).resolves.toBe(false);
       const lastSaved = `Kullanıcı bilgileri kaydedildi: ${last.username}`;
       await host.until(() => logLines(host).includes(lastSaved), 'the last login saved', 45_000);

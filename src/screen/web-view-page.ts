@@ -45,10 +45,11 @@ class _WebViewPageState {
   constructor(platform: PlatformServices) {
     // Every line the app writes passes here, whatever page text it carries.
     this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
-    const { settings, timers, log, obtainPreferences, credentials } = this._platform;
+    const { settings, timers, log, obtainPreferences, credentials, random, retrySignals } = this._platform;
+    // Each part of the bridge gets what it reads and what it may change; the state stays here.
     const controller = () => this._controller;
     const start = (routine: Promise<void>) => this._start(routine);
-    this._retry = loadRetry({ ...this._platform, controller });
+    this._retry = loadRetry({ settings, timers, random, retrySignals, controller });
     this._barColor = {
       obtainPreferences,
       showColor: (color) =>

@@ -164,7 +164,7 @@ class _WebViewPageState {
     return this._credentialTurns.run(() => Promise.resolve());
   }
 
-  _onBackPressed(): Promise<boolean> {
+  private _onBackPressed(): Promise<boolean> {
     this._retry.steppedBack();
     return onBackPressed(this._controller, this._platform.settings.productsUrl);
   }

@@ -14,7 +14,7 @@ import type {
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, shortened, type DebugLog } from '../debug-log';
-import { errorMessage } from '../../error-message';
+import { errorMessage } from '../../error-message.mjs';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
-import { errorMessage } from '../../error-message';
+import { errorMessage } from '../../error-message.mjs';
 import { main } from '../../main';
 import { makeSettings, type HomeUrlRules } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';

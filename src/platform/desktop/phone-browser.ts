@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { errorMessage } from '../../error-message';
+import { firstLine } from '../../error-message.mjs';
 import { chromiumMissing, findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 /** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
@@ -64,6 +64,4 @@ export async function newPhoneContext(browser: Browser, theme: 'light' | 'dark')
   });
 }
 
-export function firstLine(error: unknown): string {
-  return errorMessage(error).split('\n', 1)[0] ?? '';
-}
+export { firstLine };

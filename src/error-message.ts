@@ -1,4 +1,0 @@
-/** What a caught value says: an Error's message, anything else as text. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -9,7 +9,7 @@ import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { storedLogin } from './support/data-folder';
 import { tempDirs } from './support/temp-dir';
 import { WEB_VIEW } from './support/web-view';
-import { within } from '../support/wait-until';
+import { within } from '../support/wait-until.mjs';
 
 const newDataDir = tempDirs();
 

@@ -5,7 +5,7 @@ import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog } from '../../../src/test-support/fakes';
-import { Changes, within } from '../../support/wait-until';
+import { Changes, within } from '../../support/wait-until.mjs';
 import { WEB_VIEW } from './web-view';
 
 const WAIT_MS = 10_000;

@@ -1,5 +1,6 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { handleAddress } from '../../web-address';
+import { shortened } from '../debug-log';
 
 /** Enough of a page-made address to recognise it. */
 const MAX_NOTED_ADDRESS = 200;
@@ -45,7 +46,7 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
 
 /** The note for an address the phone would hand to another app. */
 export function externalNote(url: string): string {
-  return `external ${url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url}`;
+  return `external ${shortened(url, MAX_NOTED_ADDRESS)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

@@ -117,6 +117,9 @@ export class WebViewAdapter implements BrowserView {
   private historyHasEarlier = false;
   private readonly filter = new PageFinishedFilter();
   private readonly mainFrame = new MainFrameDocument();
+  /** A failed load's error page has yet to commit: a reload now would reload the page before it. */
+  private errorPageDue = false;
+  private reloadDue = false;
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -157,7 +160,9 @@ export class WebViewAdapter implements BrowserView {
    * page to go there.
    */
   loadUrl(url: string): void {
-    if (this.url === url) {
+    if (this.url === url && this.errorPageDue) {
+      this.reloadDue = true;
+    } else if (this.url === url) {
       this.command((webView) => webView.reload());
     } else if (this.source?.uri !== url) {
       this.source = { uri: url };
@@ -296,6 +301,11 @@ export class WebViewAdapter implements BrowserView {
     this.url = url;
     this.noteHistory(canGoBack);
     if (isWebAddress(url)) this.filter.loadStarted(loading, isNewDocument);
+    this.errorPageDue = false;
+    if (this.reloadDue) {
+      this.reloadDue = false;
+      this.command((webView) => webView.reload());
+    }
   };
 
   private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
@@ -326,6 +336,12 @@ export class WebViewAdapter implements BrowserView {
     event.preventDefault();
     const { url } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
+    // The main frame's error page for it commits next (its load start follows): a reload
+    // asked for before that start must find the address already.
+    if (isWebAddress(url)) {
+      this.url = url;
+      this.errorPageDue = true;
+    }
     // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
     if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url, true);
   };
@@ -392,6 +408,8 @@ export class WebViewAdapter implements BrowserView {
     this.historyHasEarlier = false;
     this.filter.reset();
     this.mainFrame.forget();
+    this.errorPageDue = false;
+    this.reloadDue = false;
     this.webView = null;
     this.changed();
     // The new view loads the source address.

@@ -450,6 +450,22 @@ describe('loading an address again', () => {
   });
 });
 
+describe('a reload asked for between a failed load and its error page', () => {
+  it('waits for the error page: reloading earlier would reload the page before it', () => {
+    const { events, views } = renderScreen();
+    const failing = `${TEST_HOME_URL}/Urunler`;
+    loadDocument(events, TEST_HOME_URL);
+    events.onPageStarted(failing);
+    events.onReceivedError(failing);
+    events.onPageFinished(failing);
+    const before = latestNativeInstance().commands.length;
+    act(() => views[0]!.loadUrl(failing));
+    expect(latestNativeInstance().commands.slice(before)).toEqual([]);
+    events.doUpdateVisitedHistory(failing);
+    expect(latestNativeInstance().commands.slice(before)).toEqual(['reload']);
+  });
+});
+
 describe('calls made before the native view exists', () => {
   it('are delivered in call order once it is mounted', () => {
     const log = new MemoryLog();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
+import { MAX_LOG_LINE_LENGTH } from '../../src/platform/debug-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
@@ -34,6 +35,8 @@ interface Row {
   readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
   /** What the stores hold after the run; by default the stored login, untouched. */
   readonly after?: Stored;
+  /** Anything else the run must show. */
+  readonly check?: (host: Host) => void;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -61,6 +64,7 @@ async function greeted(host: Host): Promise<void> {
 
 /** Waits until `shop` was asked for `path`. */
 const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
+const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
 
 async function storeLogin(dataDir: string): Promise<void> {
@@ -152,7 +156,7 @@ const rows: [title: string, row: Row][] = [
     'a page posting for ever',
     {
       shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
-      during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      during: (host) => host.band(0xff010203).then(() => undefined),
     },
   ],
   [
@@ -160,6 +164,30 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
       during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
+    'addresses of two million characters, for the page and for popups',
+    {
+      shop: {
+        // Fragments: the fixture server, like most, takes no request line that long.
+        '/': page(`<script>
+          history.replaceState(null, '', '/#' + 'a'.repeat(2e6));
+          onload = () => { for (let i = 0; i < 5; i++) open('/#' + i + 'b'.repeat(2e6)); };
+        </script>`),
+      },
+      during: (host) => host.until(() => notes(host).filter((text) => text.startsWith('popup closed ')).length >= 5, 'five closed popups'),
+    },
+  ],
+  [
+    'a page claiming it dropped a huge number of messages',
+    {
+      shop: {
+        '/': page(`<script>onload = () => ['rgb(9, 9, 9)', 'rgb(1, 2, 3)'].forEach((text) =>
+          ${HOST_CHANNEL_BINDING}(JSON.stringify({ channel: 'ColorChannel', text, dropped: Number.MAX_SAFE_INTEGER })));</script>`),
+      },
+      during: (host) => host.band(0xff010203).then(() => undefined),
+      check: (host) => expect(notes(host).filter((text) => text.startsWith('dropped '))).toEqual([]),
     },
   ],
   [
@@ -213,6 +241,10 @@ describe('a hostile page', () => {
     expect({ username: shown(values.username), password: shown(password) }).toEqual(row.after ?? STORED);
 
     expect(JSON.stringify(host.events)).not.toContain(SECRET);
+    // Every line is cut as log lines are, whatever the page chose to put in it.
+    const longest = Math.max(...host.events.map((e) => ('text' in e ? e.text : 'url' in e ? e.url : '').length));
+    expect(longest).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+    row.check?.(host);
     expect(requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET))).toEqual([]);
   });
 });

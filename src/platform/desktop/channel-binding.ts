@@ -183,7 +183,6 @@ export class ChannelInbox {
       this.log.line(`Kanal mesajı reddedildi: ${reading.refused}`);
       return;
     }
-    this.dropped += reading.payload.dropped ?? 0;
     if (!deliverChannelPayload(reading.payload, sender, this.handlers, this.log)) {
       this.log.line('Kanal mesajı reddedildi: bilinmeyen kanal');
     }

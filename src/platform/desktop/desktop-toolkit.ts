@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
-import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
+import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
@@ -67,7 +67,8 @@ export class DesktopToolkit implements Toolkit {
     this.hasRun = true;
     const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
     const log = this.log;
-    const note = (text: string) => onEvent({ kind: 'note', text });
+    // Addresses and notes carry page-chosen text: cut like log lines.
+    const note = (text: string) => onEvent({ kind: 'note', text: boundedLine(text) });
     // What was set up, undone in reverse order however the run ends.
     const undo: (() => Promise<void> | void)[] = [];
     let failed = false;
@@ -87,7 +88,7 @@ export class DesktopToolkit implements Toolkit {
         log,
         hooks: {
           pageFinished: (url) => {
-            onEvent({ kind: 'page-finished', url });
+            onEvent({ kind: 'page-finished', url: boundedLine(url) });
             photograph(view.page);
           },
           note,

@@ -31,8 +31,11 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
   const cdp = await context.newCDPSession(page);
   let mainFrameId: string | undefined;
   cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-    if (frameId !== mainFrameId || handleAddress(url).kind !== 'external') return;
-    note(`external ${url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url}`);
+    const handling = handleAddress(url);
+    if (frameId !== mainFrameId || handling.kind !== 'external') return;
+    // What the phone would open: an intent's fallback, never its raw text.
+    const { target } = handling;
+    note(`external ${target.length > MAX_NOTED_ADDRESS ? `${target.slice(0, MAX_NOTED_ADDRESS)}…` : target}`);
   });
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;

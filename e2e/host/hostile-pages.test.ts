@@ -1,7 +1,9 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
+import { LOCK_FILE } from '../../src/platform/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
 import { MAX_LOG_LINE_LENGTH } from '../../src/platform/debug-log';
@@ -66,6 +68,7 @@ async function greeted(host: Host): Promise<void> {
 const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
 const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
+const movedAside = (files: number) => (host: Host) => expect(logged(host, 'Okunamayan dosya kenara alındı: ')).toBe(files);
 
 async function storeLogin(dataDir: string): Promise<void> {
   await new JsonFilePreferences(dataDir).write('username', STORED.username);
@@ -107,17 +110,61 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
-    'logins close together against a failing credential store',
+    'logins close together, with a folder where the credential file should be',
     {
       shop: { '/': posting('LoginChannel', Array.from({ length: 5 }, (_, i) => `JSON.stringify({ username: 'kullanici${i}', password: 'sifre${i}' })`)) },
       timers: { autoLoginDelayMs: NEVER_MS },
       before: async (dataDir) => {
         await new JsonFilePreferences(dataDir).write('username', STORED.username);
-        // No file can be written where a folder stands.
         await mkdir(join(dataDir, CREDENTIALS_FILE));
       },
-      during: (host) => host.until(() => logged(host, 'Hata: ') >= 5, 'five failed logins'),
+      during: (host) => host.log('Kullanıcı bilgileri kaydedildi: kullanici4').then(() => undefined),
+      after: { username: 'kullanici4', password: 'sifre4' },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'a FIFO as the preference file',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        await rm(join(dataDir, PREFERENCES_FILE));
+        execFileSync('mkfifo', ['-m', '600', join(dataDir, PREFERENCES_FILE)]);
+      },
+      during: greeted,
+      after: { username: undefined, password: SECRET },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'a credential file of 3 GB',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        // Sparse: it costs the disk nothing.
+        await truncate(join(dataDir, CREDENTIALS_FILE), 3e9);
+      },
+      during: greeted,
       after: { username: STORED.username, password: undefined },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'links in place of both store files',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        for (const name of [PREFERENCES_FILE, CREDENTIALS_FILE]) {
+          await rename(join(dataDir, name), join(dataDir, `${name}.real`));
+          await symlink(`${name}.real`, join(dataDir, name));
+        }
+      },
+      during: greeted,
+      after: { username: undefined, password: undefined },
+      check: movedAside(2),
     },
   ],
   [
@@ -246,6 +293,15 @@ describe('a hostile page', () => {
     expect(longest).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
     row.check?.(host);
     expect(requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET))).toEqual([]);
+  });
+});
+
+describe('a FIFO as the lock file', () => {
+  it('stops the host at once with a message that says what to do', async () => {
+    const dataDir = await newDataDir();
+    execFileSync('mkfifo', ['-m', '600', join(dataDir, LOCK_FILE)]);
+    const host = runHost(testSettings('http://127.0.0.1:9', { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+    await expect(within(host.ended, 'the end of the host', DEADLINE_MS)).rejects.toThrow(`lock file ${join(dataDir, LOCK_FILE)} is damaged`);
   });
 });
 

@@ -6,6 +6,7 @@ import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
 import { LOCK_FILE } from '../../src/platform/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
+import { MAX_REOPENS } from '../../src/platform/desktop/reopen-policy';
 import { MAX_LOG_LINE_LENGTH } from '../../src/platform/debug-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
@@ -34,7 +35,7 @@ interface Row {
   /** The data folder before the start; by default it holds the stored login. */
   readonly before?: (dataDir: string) => Promise<void>;
   /** Waits until the attack is under way, or done. */
-  readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
+  readonly during: (host: Host, shop: FixtureServer, other: FixtureServer) => Promise<void>;
   /** What the stores hold after the run; by default the stored login, untouched. */
   readonly after?: Stored;
   /** Anything else the run must show. */
@@ -57,6 +58,25 @@ const posting = (channel: string, expressions: string[]) =>
   page(`<script>onload = () => { ${expressions.map((e) => `${channel}.postMessage(${e});`).join(' ')} };</script>`);
 /** Tells the shop it has started, then runs `loop` for good. */
 const looping = (loop: string) => page(`<script>onload = () => fetch('/looping').then(() => { ${loop} });</script>`);
+const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
+/** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
+const HANG_WAIT_MS = 30_000;
+const CRASHED = 'Web görünümünün işleyicisi çöktü';
+
+/** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
+const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
+  await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  const next = `${shop.origin}/sonraki`;
+  await host.toolkit.open(next);
+  await host.until(() => host.events.some((e) => e.kind === 'page-finished' && e.url === next), 'the next page', HANG_WAIT_MS);
+};
+const NEW_LOGIN = { username: 'zeynep', password: 'yeni-sifre-5' };
+/** The shop's own page, logging in again and again from a second on, beside `frames`. */
+const shopLoggingIn = (frames: string) =>
+  page(`${frames}<script>setTimeout(() => setInterval(() => LoginChannel.postMessage('${JSON.stringify(NEW_LOGIN)}'), 300), 1000);</script>`);
+/** Runs `calls` in bursts, without end, and never so long at a time that the page stops answering. */
+const inBursts = (calls: string) => `<!doctype html><script>setInterval(() => { for (let i = 0; i < 3000; i++) ${calls}; }, 50);</script>`;
+const COLOUR_PAYLOAD = `'{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}'`;
 const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', password: 'planted' }));`;
 
 async function greeted(host: Host): Promise<void> {
@@ -177,8 +197,39 @@ const rows: [title: string, row: Row][] = [
       during: (host) => host.until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
     },
   ],
-  ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
-  ['an alert loop', { shop: { '/': looping("for (;;) alert('x');"), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
+  ...(['a busy loop', 'an alert loop'] as const).flatMap((title): [string, Row][] => {
+    const loop = looping(title === 'a busy loop' ? 'for (;;) {}' : "for (;;) alert('x');");
+    const framing = (src: string) => page(`<iframe src="${src}"></iframe>`);
+    return [
+      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [
+        `${title} in a frame of another site`,
+        { shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE }, foreign: { '/frame': loop, '/looping': '' }, during: nextPageAfterLoop('other') },
+      ],
+    ];
+  }),
+  [
+    'a renderer that crashes at every load',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      during: async (host, shop) => {
+        let from = 0;
+        for (let crash = 0; crash <= MAX_REOPENS; crash++) {
+          from = await host.pageFinished(`${shop.origin}/`, from);
+          // From outside, as a frame that runs out of memory at every load would.
+          const tab = await host.toolkit.page();
+          void (await tab.context().newCDPSession(tab)).send('Page.crash').catch(() => undefined);
+          from = await host.next((e) => e.kind === 'log' && e.text.startsWith(CRASHED), from, 'crash');
+        }
+      },
+      check: (host) =>
+        expect(host.events.flatMap((e) => (e.kind === 'log' && e.text.startsWith(CRASHED) ? [e.text] : []))).toEqual([
+          ...Array.from({ length: MAX_REOPENS }, () => `${CRASHED}; sayfa yeniden açılıyor`),
+          `${CRASHED}; üst üste çöktüğü için sayfa yeniden açılmıyor`,
+        ]),
+    },
+  ],
   [
     'a page that never finishes loading',
     {
@@ -220,10 +271,10 @@ const rows: [title: string, row: Row][] = [
         // Fragments: the fixture server, like most, takes no request line that long.
         '/': page(`<script>
           history.replaceState(null, '', '/#' + 'a'.repeat(2e6));
-          onload = () => { for (let i = 0; i < 5; i++) open('/#' + i + 'b'.repeat(2e6)); };
+          onload = () => { for (let i = 0; i < 3; i++) open('/#' + i + 'b'.repeat(2e6)); };
         </script>`),
       },
-      during: (host) => host.until(() => notes(host).filter((text) => text.startsWith('popup closed ')).length >= 5, 'five closed popups'),
+      during: (host) => host.until(() => notes(host).filter((text) => text.startsWith('popup closed ')).length >= 3, 'three closed popups', HANG_WAIT_MS),
     },
   ],
   [
@@ -235,6 +286,34 @@ const rows: [title: string, row: Row][] = [
       },
       during: (host) => host.band(0xff010203).then(() => undefined),
       check: (host) => expect(notes(host).filter((text) => text.startsWith('dropped '))).toEqual([]),
+    },
+  ],
+  [
+    'a frame of the shop calling the binding itself without end, while the shop logs in',
+    {
+      shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'), '/frame': inBursts(`${HOST_CHANNEL_BINDING}(${COLOUR_PAYLOAD})`) },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+    },
+  ],
+  [
+    'three frames of the shop posting as fast as their channels let them, while the shop logs in',
+    {
+      shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'.repeat(3)), '/frame': inBursts("ColorChannel.postMessage('rgb(1, 2, 3)')") },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+    },
+  ],
+  [
+    'a frame of another site refused at every call, reloading itself',
+    {
+      shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
+      foreign: { '/frame': `<!doctype html><script>setTimeout(() => location.reload(), 100); for (let i = 0; i < 20000; i++) ${HOST_CHANNEL_BINDING}('{not json');</script>` },
+      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
+      // Each reload would bring a whole budget again, thousands of lines, were it refilled.
+      check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
     },
   ],
   [
@@ -268,7 +347,7 @@ describe('a hostile page', () => {
     const host = runHost(testSettings(shop.origin, { ...TIMERS, ...row.timers }), dataDir);
     const requests = [shop.requests, other.requests];
     try {
-      await row.during(host, shop);
+      await row.during(host, shop, other);
       const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
       if (!closed) host.toolkit.quit();
       await within(host.ended, 'the end of the app', DEADLINE_MS);

@@ -1,6 +1,20 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { handleAddress } from '../../web-address';
 
+/**
+ * In every document before its own scripts: script dialogs answered in the
+ * page, never shown. A page cannot put the browser's back (the globals cannot
+ * be redefined, and each new frame gets its own), and a loop of dialogs is a
+ * busy loop and no more: the browser's own dialogs in a frame of another site
+ * that keeps opening them crash Chromium when the tab navigates or closes.
+ */
+export const SILENT_DIALOGS =
+  '(function(){var define=Object.defineProperty,g=globalThis;' +
+  'define(g,"alert",{value:function alert(){}});' +
+  'define(g,"confirm",{value:function confirm(){return false;}});' +
+  'define(g,"prompt",{value:function prompt(){return "";}});' +
+  '})();';
+
 /** Enough of a page-made address to recognise it. */
 const MAX_NOTED_ADDRESS = 200;
 

@@ -78,6 +78,15 @@ describe('the react-native-webview patch', () => {
       expect(manager).toMatch(/fun setInjectedJavaScriptBeforeContentLoaded\([^)]*\) \{\s+val view = viewWrapper\.webView\s+(\/\/.*\s+)?view\.setInjectedJavaScriptBeforeContentLoaded\(value\)/);
     });
 
+    it('tells the app, for each message, whether the main frame sent it and which document', () => {
+      expect(code('RNCWebView.java', 'onPostMessage')).toContain(
+        'RNCWebView . this . onMessage ( message . getData ( ) , sourceOrigin . toString ( ) , isMainFrame , senderDocumentOf ( replyProxy ) ) ;',
+      );
+      expect(code('RNCWebView.java', 'onMessage', 'Boolean isMainFrame')).toContain('putSender ( data , isMainFrame , senderDocument ) ;');
+      expect(code('RNCWebView.java', 'putSender')).toContain('data . putBoolean ( "isMainFrame" , isMainFrame ) ;');
+      expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
+    });
+
     it('tells the app whether a navigation is the main frame’s', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
         'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) )',

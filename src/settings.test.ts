@@ -57,8 +57,25 @@ describe('parseHomeUrl', () => {
     '',
   ];
   it.each(refused)('refuses %p with a message that says what to set', (text) => {
-    expect(() => parseHomeUrl(text)).toThrow(/homeUrl .* is not usable: .*Set an address like https:\/\//);
+    expect(() => parseHomeUrl(text)).toThrow(/^EXPO_PUBLIC_HOME_URL .* is not usable: [^\n]*; set the shop's address, like https:\/\/shop\.example\.com$/);
   });
+
+  type BadPort = [text: string, port: string];
+  const badPorts: BadPort[] = [
+    ['https://shop.example.com:0', '0'],
+    ['https://shop.example.com:1', '1'],
+    ['https://shop.example.com:6000', '6000'],
+    ['https://shop.example.com:10080/', '10080'],
+    ['https://127.0.0.1:25', '25'],
+    ['https://[::1]:6697', '6697'],
+  ];
+  it.each(badPorts)('refuses %p, saying browsers refuse port %p', (text, port) => {
+    expect(() => parseHomeUrl(text)).toThrow(`browsers refuse port ${port} (`);
+  });
+  it.each(['https://shop.example.com:6001', 'https://shop.example.com:10081', 'https://shop.example.com:80'])(
+    'accepts %p, a port browsers open',
+    (text) => expect(parseHomeUrl(text)).toBe(text),
+  );
 
   type Loopback = [text: string, allowLoopbackHttp: boolean, home: string | undefined];
   const loopback: Loopback[] = [
@@ -167,6 +184,8 @@ describe('makeSettings', () => {
       shopOrigin: 'https://shop.example.com',
       autoLoginDelayMs: 2000,
       pageScriptDelayMs: 5000,
+      retryFirstDelayMs: 1000,
+      retryMaxDelayMs: 30000,
     });
     expect(settings.greetingText).toMatch(/Hoş geldiniz!$/);
   });

@@ -5,6 +5,11 @@ export interface ChannelMessage {
   readonly origin: string;
   /** Whether the sender was the main frame; undefined where the platform cannot tell. */
   readonly isMainFrame?: boolean;
+  /**
+   * Names the sending document, as the browser tells documents apart (no page
+   * can choose it); undefined where the platform cannot tell.
+   */
+  readonly senderDocument?: string;
 }
 
 /**
@@ -13,7 +18,17 @@ export interface ChannelMessage {
  */
 export type ChannelHandler = (message: ChannelMessage) => void;
 
-export type PageFinishedHandler = (url: string) => void;
+/** How a finished main-frame load ended. */
+export interface PageLoad {
+  /**
+   * The load failed at the network level (no connection, refused, a DNS or TLS
+   * failure) and the web view shows its own error page. A page the server
+   * answered, an HTTP error status included, did not fail.
+   */
+  readonly failed: boolean;
+}
+
+export type PageFinishedHandler = (url: string, load: PageLoad) => void;
 
 /**
  * The app's handle on one web view. Calls arrive in call order; only the two
@@ -26,10 +41,24 @@ export interface BrowserView {
   addScriptChannel(name: string, handler: ChannelHandler): void;
   /** Called once per finished main-frame page load; never blocks a navigation. */
   setPageFinishedHandler(handler: PageFinishedHandler): void;
+  /**
+   * Called when the main frame starts loading another document; the next page
+   * finished ends that load. A platform may leave out the loads the app asked
+   * for through this handle (`loadUrl`, `goBack`), and where it cannot tell the
+   * main frame from a frame, a frame's start counts too.
+   */
+  setLoadStartedHandler(handler: () => void): void;
   /** A plain GET, no extra headers. */
   loadUrl(url: string): void;
   /** Runs in the main frame of the page shown now; the result is ignored. */
   runScript(script: string): void;
+  /**
+   * Runs `script` in the main frame only if the document there has `origin` as
+   * the browser reports it: what `window.origin` says is the page's to change.
+   * Resolves false, having run nothing, when the document has another origin or
+   * the platform cannot tell; true once the script was handed to that document.
+   */
+  runScriptInOrigin(origin: string, script: string): Promise<boolean>;
   /** Address of the page shown, or undefined before the first page. */
   currentUrl(): Promise<string | undefined>;
   canGoBack(): Promise<boolean>;

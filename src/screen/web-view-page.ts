@@ -1,9 +1,11 @@
 import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
 import { onLoginMessage } from '../bridge/credentials';
+import { repairStoredUsername } from '../bridge/stored-login';
 import { onPageFinished } from '../bridge/page-load-hooks';
-import type { BrowserView, ChannelMessage } from '../platform/browser-view';
+import type { BrowserView, ChannelMessage, PageLoad } from '../platform/browser-view';
 import { boundedLog, reportFailure } from '../platform/debug-log';
 import { onBackPressed } from './back-policy';
+import { loadRetry, type LoadRetry } from './load-retry';
 import type { PlatformServices } from './platform-services';
 
 /** The band's colour while no banner colour is known. */
@@ -32,11 +34,15 @@ class _WebViewPageState {
   _isFirstLoad = true;
   /** Ends when the latest routine given to `_inCredentialTurn` has ended. */
   private _credentialTurns: Promise<unknown> = Promise.resolve();
+  /** Per sending document, the routine of its that still waits for its turn. */
+  private readonly _waitingByDocument = new Map<string | undefined, { routine: () => Promise<void> }>();
   readonly _platform: PlatformServices;
+  readonly _retry: LoadRetry;
 
   constructor(platform: PlatformServices) {
     // Every line the app writes passes here, whatever page text it carries.
     this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
+    this._retry = loadRetry(this);
   }
 
   get _controller(): BrowserView {
@@ -57,8 +63,11 @@ class _WebViewPageState {
     controller.enableScripts(true);
     controller.addScriptChannel('ColorChannel', (message) => this._onColorMessage(message));
     controller.addScriptChannel('LoginChannel', (message) => this._start(this._onLoginMessage(message)));
-    controller.setPageFinishedHandler((url) => this._onPageFinished(url));
+    controller.setPageFinishedHandler((url, load) => this._onPageFinished(url, load));
+    controller.setLoadStartedHandler(() => this._retry.loadStarted());
+    this._retry.listen();
     controller.loadUrl(settings.homeUrl);
+    this._start(this._inCredentialTurn(() => repairStoredUsername(this)));
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
     controller.setMediaPlaybackRequiresUserGesture(false);
@@ -93,12 +102,41 @@ class _WebViewPageState {
     return turn;
   }
 
+  /**
+   * `_inCredentialTurn` for a routine of the document `senderDocument`: while an
+   * earlier routine of the same document still waits, the new one takes its
+   * place in the queue, so each document has one waiting at most (a document
+   * is gone before the next one posts, so no later document is overtaken). The
+   * earlier caller's promise then settles with the new routine; the new
+   * caller's resolves at once.
+   */
+  _inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void> {
+    const waiting = this._waitingByDocument.get(senderDocument);
+    if (waiting) {
+      waiting.routine = routine;
+      return Promise.resolve();
+    }
+    const slot = { routine };
+    this._waitingByDocument.set(senderDocument, slot);
+    return this._inCredentialTurn(() => {
+      this._waitingByDocument.delete(senderDocument);
+      return slot.routine();
+    });
+  }
+
+  /** Settles once every routine given to `_inCredentialTurn` so far has ended. */
+  _credentialTurnsEnded(): Promise<void> {
+    return this._credentialTurns.then(() => undefined);
+  }
+
   _onBackPressed(): Promise<boolean> {
+    this._retry.steppedBack();
     return onBackPressed(this._controller, this._platform.settings.productsUrl);
   }
 
-  _onPageFinished(url: string): void {
-    onPageFinished(this, url);
+  _onPageFinished(url: string, load: PageLoad): void {
+    onPageFinished(this, url, load);
+    this._retry.pageFinished(url, load);
   }
 
   _onColorMessage(message: ChannelMessage): void {

@@ -1,4 +1,6 @@
+import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
+import type { RetrySignals } from '../platform/retry-signals';
 import type { DebugLog } from '../platform/debug-log';
 import { preferenceStoreLoader } from '../platform/preference-store';
 import type { CredentialStore, PreferenceBackend } from '../platform/stores';
@@ -6,6 +8,7 @@ import { orderedTimers } from '../platform/timers';
 import type { PlatformServices } from '../screen/platform-services';
 import { WebViewPage } from '../screen/web-view-page';
 import { makeSettings } from '../settings';
+import { originOf } from '../url-origin';
 import { fakeClock } from './fake-clock';
 
 export const TEST_HOME_URL = 'https://test-magaza.example';
@@ -16,7 +19,10 @@ export class FakeBrowserView implements BrowserView {
   readonly scripts: string[] = [];
   readonly channels = new Map<string, ChannelHandler>();
   history: string[] = [];
+  /** The shown document's origin as the browser reports it; by default the shown address's. */
+  documentOrigin: string | undefined = undefined;
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
 
   enableScripts(enabled: true) {
     this.calls.push(`enableScripts ${enabled}`);
@@ -29,11 +35,21 @@ export class FakeBrowserView implements BrowserView {
     this.calls.push('setPageFinishedHandler');
     this.pageFinished = handler;
   }
+  setLoadStartedHandler(handler: () => void) {
+    this.calls.push('setLoadStartedHandler');
+    this.loadStarted = handler;
+  }
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
   }
   runScript(script: string) {
     this.scripts.push(script);
+  }
+  async runScriptInOrigin(origin: string, script: string) {
+    const shown = this.documentOrigin ?? originOf(this.history.at(-1));
+    if (shown !== origin) return false;
+    this.scripts.push(script);
+    return true;
   }
   async currentUrl() {
     return this.history.at(-1);
@@ -52,16 +68,21 @@ export class FakeBrowserView implements BrowserView {
     this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
   }
 
-  /** The page at `url` finished loading as a new history entry. */
-  finishLoad(url: string) {
-    this.history.push(url);
-    this.pageFinished?.(url);
+  /** The main frame began loading another document. */
+  startLoad() {
+    this.loadStarted?.();
   }
 
-  post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean) {
+  /** The page at `url` finished loading as a new history entry; `failed`: the web view shows its error page for it. */
+  finishLoad(url: string, failed = false) {
+    this.history.push(url);
+    this.pageFinished?.(url, { failed });
+  }
+
+  post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean, senderDocument?: string) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler({ text, origin, isMainFrame });
+    handler({ text, origin, isMainFrame, senderDocument });
   }
 }
 
@@ -114,6 +135,24 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/** Signals that come when a test says so. */
+export class FakeRetrySignals implements RetrySignals {
+  private readonly networkListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
+  onNetworkBack(listener: () => void) {
+    this.networkListeners.push(listener);
+  }
+  onForeground(listener: () => void) {
+    this.foregroundListeners.push(listener);
+  }
+  networkBack() {
+    for (const listener of this.networkListeners) listener();
+  }
+  foreground() {
+    for (const listener of this.foregroundListeners) listener();
+  }
+}
+
 export class MemoryLog implements DebugLog {
   readonly lines: string[] = [];
   line(text: string) {
@@ -130,6 +169,9 @@ export function fakePlatform(
   const browser = new FakeBrowserView();
   const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
   const credentials = new MemoryCredentialStore(options.credentials);
+  const retrySignals = new FakeRetrySignals();
+  /** What the random source gives next; 0 makes every retry wait its whole step. */
+  const randomness = { next: 0 };
   let redraws = 0;
   const services: PlatformServices = {
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: false }),
@@ -138,6 +180,8 @@ export function fakePlatform(
     credentials,
     timers: orderedTimers(clock, log),
     log,
+    retrySignals,
+    random: () => randomness.next,
     redraw: () => {
       redraws++;
     },
@@ -149,10 +193,23 @@ export function fakePlatform(
     browser,
     preferenceBackend,
     credentials,
+    retrySignals,
+    randomness,
     get redraws() {
       return redraws;
     },
   };
+}
+
+/**
+ * The login pair as the app would read it back: the one credential entry, or
+ * where there is none an earlier version's two halves.
+ */
+export function storedPair(platform: Pick<ReturnType<typeof fakePlatform>, 'preferenceBackend' | 'credentials'>) {
+  const entry = platform.credentials.values.get(LOGIN_KEY);
+  const login = entry === undefined ? undefined : decodeLogin(entry);
+  if (login) return [login.username, login.password];
+  return [platform.preferenceBackend.values.get(USERNAME_KEY), platform.credentials.values.get(PASSWORD_KEY)];
 }
 
 /**

@@ -16,6 +16,7 @@ import { handleAddress, isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
@@ -47,6 +48,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private scriptsEnabled = false;
   private readonly channels = new Map<string, ChannelHandler>();
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
   private source: { readonly uri: string } | undefined;
   private contentDebugging = false;
@@ -55,6 +57,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private url: string | undefined;
   private historyHasEarlier = false;
   private readonly filter = new PageFinishedFilter();
+  private readonly mainFrame = new MainFrameDocument();
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -79,6 +82,11 @@ export class ReactNativeBrowserView implements BrowserView {
     this.pageFinished = handler;
   }
 
+  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
+  }
+
   /** Sets the address the web view loads; a mounted view loads a changed address at once. */
   loadUrl(url: string): void {
     this.source = { uri: url };
@@ -87,6 +95,14 @@ export class ReactNativeBrowserView implements BrowserView {
 
   runScript(script: string): void {
     this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  /** See main-frame-document.ts for what the browser's word rests on here. */
+  async runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const guarded = this.mainFrame.scriptFor(origin, script);
+    if (guarded === undefined) return false;
+    this.runScript(guarded);
+    return true;
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -220,14 +236,14 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+    if (this.filter.loadFinished(url)) this.reportPageFinished(url, false);
   };
 
-  private reportPageFinished(url: string): void {
+  private reportPageFinished(url: string, failed: boolean): void {
     const handler = this.pageFinished;
     if (!handler) return;
     try {
-      handler(url);
+      handler(url, { failed });
     } catch (error) {
       reportFailure(this.log, error);
     }
@@ -242,7 +258,8 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+    // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
+    if (this.filter.loadFailed(url)) this.reportPageFinished(url, true);
   };
 
   /**
@@ -256,7 +273,10 @@ export class ReactNativeBrowserView implements BrowserView {
   private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
     const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') return true;
+    if (handling.kind === 'web' || handling.kind === 'blank') {
+      if ((request.isTopFrame as boolean | undefined) !== false) this.loadStarted?.();
+      return true;
+    }
     if ((request.isTopFrame as boolean | undefined) === false) {
       this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
     } else if (handling.kind === 'refused') {
@@ -277,12 +297,16 @@ export class ReactNativeBrowserView implements BrowserView {
    * A message from the page. Its `url` is the sender frame's origin ("null" when
    * opaque). On old WebViews without WebMessageListener the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device. Which frame sent it cannot
-   * be told, so `isMainFrame` stays unset.
+   * origin, so no frame is trusted on such a device. The app's patch adds
+   * whether the main frame sent it and which document did (the library's
+   * fallback bridge tells neither).
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
-    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
+    if (!message) return;
+    const sender = bridgeSender(event.nativeEvent);
+    if (message.channel === DOCUMENT_MARK) this.mainFrame.announced(message.text, sender);
+    else deliverChannelPayload(message, sender, this.channels, this.log);
   };
 
   /**
@@ -299,8 +323,21 @@ export class ReactNativeBrowserView implements BrowserView {
     this.url = undefined;
     this.historyHasEarlier = false;
     this.filter.reset();
+    this.mainFrame.forget();
     this.webView = null;
     this.changed();
+    // The new view loads the source address.
+    this.loadStarted?.();
+  };
+}
+
+/** The patch's fields are taken only as the types it sends. */
+function bridgeSender(nativeEvent: WebViewMessageEvent['nativeEvent']): BridgeSender {
+  const { url, isMainFrame, senderDocument } = nativeEvent as typeof nativeEvent & { isMainFrame?: unknown; senderDocument?: unknown };
+  return {
+    origin: url,
+    ...(typeof isMainFrame === 'boolean' && { isMainFrame }),
+    ...(typeof senderDocument === 'string' && { senderDocument }),
   };
 }
 

@@ -1,9 +1,10 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
+import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
 import type { DebugLog } from '../debug-log';
-import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
 import { isWebAddress } from '../../web-address';
+import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
+import { DocumentContexts } from './document-contexts';
 import { applyPagePolicies, SILENT_DIALOGS } from './page-policies';
 import { firstLine } from './phone-browser';
 import { CrashRow } from './reopen-policy';
@@ -23,7 +24,7 @@ const CLOSE_WAIT_MS = 2000;
 
 export interface BrowserViewHooks {
   /** The host's own look at each finished page, before the app's handler. */
-  pageFinished(url: string): void;
+  pageFinished(url: string, load: PageLoad): void;
   /** Host lines that are not the app's log. */
   note(text: string): void;
 }
@@ -61,6 +62,7 @@ class Tab {
     readonly page: Page,
     readonly cdp: CDPSession,
     readonly mainFrameId: string,
+    readonly documents: DocumentContexts,
   ) {}
 
   static async open(context: BrowserContext, note: (text: string) => void, inbox: ChannelInbox): Promise<Tab> {
@@ -71,6 +73,8 @@ class Tab {
     // page calls the binding before the tab exists: the blank page has no channels.
     let mainFrameId = '';
     const budgets = new FrameBudgets();
+    // Listening before the binding's Runtime.enable, which reports the worlds there are.
+    const documents = new DocumentContexts(cdp);
     const [{ frameTree }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       listenForChannelCalls(
@@ -82,7 +86,7 @@ class Tab {
       page.addInitScript({ content: SILENT_DIALOGS }),
     ]);
     mainFrameId = frameTree.frame.id;
-    const tab = new Tab(page, cdp, mainFrameId);
+    const tab = new Tab(page, cdp, mainFrameId, documents);
     // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
@@ -125,9 +129,15 @@ export class ChromiumBrowserView implements BrowserView {
   private navigations = 0;
   private lastHistory: History = NO_HISTORY;
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   private sawFirstPage = false;
   /** Chromium's error page has an address of its own; the app is told the one that failed. */
   private lastMainNavigation: string | undefined;
+  /**
+   * Whether the server answered that navigation: Chromium shows its error page
+   * for an empty HTTP error response too, which is the server's answer, not a failed load.
+   */
+  private lastMainNavigationAnswered = false;
   private restarting = false;
   private disposed = false;
   private readonly crashes: CrashRow | undefined;
@@ -175,7 +185,14 @@ export class ChromiumBrowserView implements BrowserView {
     this.pageFinished = handler;
   }
 
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
+  }
+
   loadUrl(url: string): void {
+    // At once: the host's own loads (a link the user follows, the reopening after a crash) go
+    // through here too, and a retry must not cut them off before their request is seen.
+    if (!this.disposed) this.loadStarted?.();
     this.navigate(async (tab, superseded) => {
       const { errorText } = await tab.cdp.send('Page.navigate', { url });
       // A load that a later one cut short did not fail: the page asked for next is on its way.
@@ -196,6 +213,31 @@ export class ChromiumBrowserView implements BrowserView {
         if (details) throw new Error(details.exception?.description ?? details.text);
       })
       .catch((error: unknown) => this.report('Betik hatası', error, tab));
+  }
+
+  /**
+   * In the page world of the main frame's document, only when the browser
+   * reports that document's origin as `origin`. The world is named by its
+   * unique id: had the document been replaced meanwhile, the call finds no
+   * world and runs nowhere.
+   */
+  runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const tab = this.tab;
+    return this.navigation
+      .then(async () => {
+        if (this.disposed || tab !== this.tab) return false;
+        const context = tab.documents.shownIn(tab.mainFrameId);
+        if (context?.origin !== origin) return false;
+        const result = await tab.cdp.send('Runtime.evaluate', { expression: `${script}\n;void 0`, uniqueContextId: context.uniqueId });
+        const details = result.exceptionDetails;
+        if (details) this.report('Betik hatası', new Error(details.exception?.description ?? details.text), tab);
+        return true;
+      })
+      .catch((error: unknown) => {
+        // Most often the document went away before the script reached it.
+        this.report('Betik çalıştırılamadı', error, tab);
+        return false;
+      });
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -267,8 +309,15 @@ export class ChromiumBrowserView implements BrowserView {
 
   private watch(tab: Tab): void {
     const { page } = tab;
+    const isMainNavigation = (request: Request) => request.isNavigationRequest() && request.frame() === page.mainFrame();
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.lastMainNavigation = request.url();
+      if (!isMainNavigation(request)) return;
+      this.lastMainNavigation = request.url();
+      this.lastMainNavigationAnswered = false;
+      if (tab === this.tab && !this.disposed) this.loadStarted?.();
+    });
+    page.on('response', (response) => {
+      if (isMainNavigation(response.request())) this.lastMainNavigationAnswered = true;
     });
     page.on('load', () => {
       if (tab === this.tab) this.onLoad();
@@ -303,11 +352,13 @@ export class ChromiumBrowserView implements BrowserView {
 
   private onLoad(): void {
     const shown = this.tab.page.url();
-    const url = shown.startsWith('chrome-error:') ? (this.lastMainNavigation ?? shown) : shown;
+    const errorPage = shown.startsWith('chrome-error:');
+    const url = errorPage ? (this.lastMainNavigation ?? shown) : shown;
     if (this.disposed || (!this.sawFirstPage && url === INITIAL_PAGE)) return;
     this.sawFirstPage = true;
-    this.options.hooks.pageFinished(url);
-    this.pageFinished?.(url);
+    const load = { failed: errorPage && !this.lastMainNavigationAnswered };
+    this.options.hooks.pageFinished(url, load);
+    this.pageFinished?.(url, load);
   }
 
   /**

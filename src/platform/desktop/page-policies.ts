@@ -47,12 +47,15 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
   cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
     const handling = handleAddress(url);
     if (frameId !== mainFrameId || handling.kind !== 'external') return;
-    // What the phone would open: an intent's fallback, never its raw text.
-    const { target } = handling;
-    note(`external ${target.length > MAX_NOTED_ADDRESS ? `${target.slice(0, MAX_NOTED_ADDRESS)}…` : target}`);
+    note(externalNote(handling.target));
   });
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+}
+
+/** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */
+export function externalNote(target: string): string {
+  return `external ${target.length > MAX_NOTED_ADDRESS ? `${target.slice(0, MAX_NOTED_ADDRESS)}…` : target}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

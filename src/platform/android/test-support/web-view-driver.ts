@@ -175,10 +175,15 @@ function callableModule(name: string): unknown {
 }
 
 /** A page's call of `window.ReactNativeWebView.postMessage(data)` from a frame of `origin`. */
-export function postFromPage(data: string, origin: string) {
-  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data });
+/**
+ * RNCWebView.onMessage: createWebViewEvent's fields with the sender's origin as
+ * `url`, and `data`. The app's patch adds the listener's `isMainFrame` and the
+ * sending document; the library's fallback bridge sends neither.
+ */
+export function postFromPage(data: string, origin: string, sender: { isMainFrame?: boolean; senderDocument?: string } = {}) {
+  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data, ...sender });
 }
 
-export function postOnChannel(channel: string, text: string, origin: string) {
-  postFromPage(JSON.stringify({ channel, text }), origin);
+export function postOnChannel(channel: string, text: string, origin: string, sender?: { isMainFrame?: boolean; senderDocument?: string }) {
+  postFromPage(JSON.stringify({ channel, text }), origin, sender);
 }

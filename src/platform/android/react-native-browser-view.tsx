@@ -13,7 +13,8 @@ import type {
 
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import { handleAddress, isWebAddress } from '../../web-address';
-import { reportFailure, type DebugLog } from '../debug-log';
+import { reportFailure, shortened, type DebugLog } from '../debug-log';
+import { errorMessage } from '../../error-message.mjs';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
@@ -31,10 +32,6 @@ type Command = (webView: WebViewRef) => void;
 const ALL_ADDRESSES = ['*'];
 /** Enough of a page-made address to recognise it in the log. */
 const MAX_LOGGED_ADDRESS = 200;
-
-function shortened(address: string): string {
-  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
-}
 
 /**
  * A BrowserView on react-native-webview. Its props are declarative, so the
@@ -278,16 +275,16 @@ export class ReactNativeBrowserView implements BrowserView {
       return true;
     }
     if ((request.isTopFrame as boolean | undefined) === false) {
-      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
+      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url, MAX_LOGGED_ADDRESS)}`);
     } else if (handling.kind === 'refused') {
-      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url)}`);
+      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url, MAX_LOGGED_ADDRESS)}`);
     } else {
       const { target } = handling;
       // A throw as well as a refusal ends in the log, never in the WebView's wait.
       Promise.resolve()
         .then(() => Linking.openURL(target))
         .catch((error: unknown) =>
-          this.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
+          this.log.line(`Adres açılamadı: ${shortened(target, MAX_LOGGED_ADDRESS)} (${shortened(errorMessage(error), MAX_LOGGED_ADDRESS)})`),
       );
     }
     return false;

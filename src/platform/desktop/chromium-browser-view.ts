@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
-import type { DebugLog } from '../debug-log';
+import { shortened, type DebugLog } from '../debug-log';
 import { isWebAddress } from '../../web-address';
 import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
 import { DocumentContexts } from './document-contexts';
@@ -413,5 +413,5 @@ function delay(ms: number): Promise<void> {
 function describeFault(error: unknown): string {
   // Playwright names its own call first ("cdpSession.send: "); the page's error kind follows.
   const text = firstLine(error).replace(/^[a-z]\w*\.\w+: /, '');
-  return text.length > MAX_FAULT_LENGTH ? `${text.slice(0, MAX_FAULT_LENGTH)}…` : text;
+  return shortened(text, MAX_FAULT_LENGTH);
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { handleAddress } from '../../web-address';
+import { shortened } from '../debug-log';
 
 /**
  * In every document before its own scripts: script dialogs answered in the
@@ -55,7 +56,7 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
 
 /** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */
 export function externalNote(target: string): string {
-  return `external ${target.length > MAX_NOTED_ADDRESS ? `${target.slice(0, MAX_NOTED_ADDRESS)}…` : target}`;
+  return `external ${shortened(target, MAX_NOTED_ADDRESS)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

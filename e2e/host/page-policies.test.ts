@@ -3,6 +3,8 @@ import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 import { desktopOnly, WEB_VIEW } from './support/web-view';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
+/** Its raw text is the page's to choose; the note names only where the phone would go. */
+const FALLBACK_INTENT = `intent://${'x'.repeat(5000)}#Intent;scheme=magaza;S.browser_fallback_url=https%3A%2F%2Fmagaza.example%2Fsepet;end`;
 
 const browser = sharedBrowser();
 let site: FixtureServer;
@@ -18,6 +20,7 @@ beforeAll(async () => {
       <a id="tel" href="tel:+905551112233">ara</a>
       <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
       <a id="intent" href="${INTENT}">whatsapp</a>
+      <a id="fallback" href="${FALLBACK_INTENT}">mağaza</a>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
   });
   guarded = await serveFixtures({
@@ -82,18 +85,18 @@ describe('what the web view settles without asking', () => {
     return own;
   }
 
-  // The desktop web view names the address; the Android adapter names what it hands to the system.
-  type Link = [id: string, address: string, handedOff: string];
+  type Link = [id: string, named: string];
   it.each<Link>([
-    ['tel', 'tel:+905551112233', 'tel:+905551112233'],
-    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
-    ['intent', INTENT, 'https://play.google.com/store/apps/details?id=com.whatsapp'],
-  ])('does not load a %s: link of the page; it names it', async (id, address, handedOff) => {
+    ['tel', 'tel:+905551112233'],
+    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
+    ['intent', 'https://play.google.com/store/apps/details?id=com.whatsapp'],
+    ['fallback', 'https://magaza.example/sepet'],
+  ])('does not load a %s link of the page; it names where the phone would go', async (id, named) => {
     const own = await linksTab();
     try {
       await own.page.locator(`#${id}`).click();
       await own.until(() => own.notes.length > 0, 'note of the external address');
-      expect(own.notes).toEqual([`external ${WEB_VIEW === 'desktop' ? address : handedOff}`]);
+      expect(own.notes).toEqual([`external ${named}`]);
       expect(own.finished).toHaveLength(1);
       await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
     } finally {

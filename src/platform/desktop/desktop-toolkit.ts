@@ -4,7 +4,7 @@ import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page
 import type { Settings } from '../../settings';
 import type { BrowserView, PageLoad } from '../browser-view';
 import { handleAddress } from '../../web-address';
-import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
+import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { AndroidHostedView } from './android-web-view/android-hosted-view';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
@@ -128,7 +128,8 @@ export class DesktopToolkit implements Toolkit {
     this.hasRun = true;
     const { settings, dataDir, headed = false, windowHeadless, screenshotFile, webView = 'desktop', onEvent } = this.options;
     const log = this.log;
-    const note = (text: string) => onEvent({ kind: 'note', text });
+    // Addresses and notes carry page-chosen text: cut like log lines.
+    const note = (text: string) => onEvent({ kind: 'note', text: boundedLine(text) });
     // What was set up, undone in reverse order however the run ends.
     const undo: (() => Promise<void> | void)[] = [];
     let failed = false;
@@ -148,7 +149,7 @@ export class DesktopToolkit implements Toolkit {
       const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
         pageFinished: (url, load) => {
-          onEvent({ kind: 'page-finished', url, failed: load.failed });
+          onEvent({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
           photograph(hosted.page);
           // A new tab after a crash.
           this.phoneWindow?.show(hosted.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
@@ -226,7 +227,7 @@ export class DesktopToolkit implements Toolkit {
     const url = new URL(address, base).href;
     const handling = handleAddress(url);
     if (handling.kind === 'web') hosted.follow(url);
-    else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(url) });
+    else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
     else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
   }
 

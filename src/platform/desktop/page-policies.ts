@@ -2,6 +2,20 @@ import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { handleAddress } from '../../web-address';
 import { shortened } from '../debug-log';
 
+/**
+ * In every document before its own scripts: script dialogs answered in the
+ * page, never shown. A page cannot put the browser's back (the globals cannot
+ * be redefined, and each new frame gets its own), and a loop of dialogs is a
+ * busy loop and no more: the browser's own dialogs in a frame of another site
+ * that keeps opening them crash Chromium when the tab navigates or closes.
+ */
+export const SILENT_DIALOGS =
+  '(function(){var define=Object.defineProperty,g=globalThis;' +
+  'define(g,"alert",{value:function alert(){}});' +
+  'define(g,"confirm",{value:function confirm(){return false;}});' +
+  'define(g,"prompt",{value:function prompt(){return "";}});' +
+  '})();';
+
 /** Enough of a page-made address to recognise it. */
 const MAX_NOTED_ADDRESS = 200;
 
@@ -37,16 +51,17 @@ async function noteExternalNavigations(context: BrowserContext, page: Page, note
   const cdp = await context.newCDPSession(page);
   let mainFrameId: string | undefined;
   cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-    if (frameId !== mainFrameId || handleAddress(url).kind !== 'external') return;
-    note(externalNote(url));
+    const handling = handleAddress(url);
+    if (frameId !== mainFrameId || handling.kind !== 'external') return;
+    note(externalNote(handling.target));
   });
   await cdp.send('Page.enable');
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 }
 
-/** The note for an address the phone would hand to another app. */
-export function externalNote(url: string): string {
-  return `external ${shortened(url, MAX_NOTED_ADDRESS)}`;
+/** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */
+export function externalNote(target: string): string {
+  return `external ${shortened(target, MAX_NOTED_ADDRESS)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

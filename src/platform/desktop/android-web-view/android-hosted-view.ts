@@ -2,12 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserView, PageFinishedHandler, PageLoad } from '../../browser-view';
 import type { DebugLog } from '../../debug-log';
 import { WebViewAdapter } from '../../android/web-view-adapter';
+import { externalNote } from '../page-policies';
 import { ChromiumWebView } from './chromium-web-view';
-
-/** Enough of a page-made address to recognise it. */
-const MAX_NOTED_ADDRESS = 200;
-
-const shortened = (url: string) => (url.length > MAX_NOTED_ADDRESS ? `${url.slice(0, MAX_NOTED_ADDRESS)}…` : url);
 
 export interface AndroidHostedViewOptions {
   readonly log: DebugLog;
@@ -40,7 +36,7 @@ export class AndroidHostedView {
     private readonly options: AndroidHostedViewOptions,
   ) {
     this.adapter = new WebViewAdapter(options.log, {
-      openUrl: async (url) => options.note(`external ${shortened(url)}`),
+      openUrl: async (url) => options.note(externalNote(url)),
     });
     const adapter = this.adapter;
     const setPageFinishedHandler = (handler: PageFinishedHandler) =>
@@ -110,7 +106,7 @@ export class AndroidHostedView {
       context: this.context,
       note: this.options.note,
       javaScriptDelayMs: this.options.javaScriptDelayMs,
-      openOutside: (url) => this.options.note(`external ${shortened(url)}`),
+      openOutside: (url) => this.options.note(externalNote(url)),
     });
     void previous?.close();
     this.adapter.attach(this.native);

@@ -151,8 +151,7 @@ export class ChromiumWebView {
           const document = view.senderDocument(sender.document);
           view.post(() => view.library.onMessage(payload, sender.origin, isMainFrame, document));
         }
-        return true;
-      }),
+      }, () => view.mainFrameId || undefined),
     ]);
     return view;
   }

@@ -223,12 +223,19 @@ const rows: [title: string, row: Row][] = [
   ...(['a busy loop', 'an alert loop'] as const).flatMap((title): [string, Row][] => {
     const loop = looping(title === 'a busy loop' ? 'for (;;) {}' : "for (;;) alert('x');");
     const framing = (src: string) => page(`<iframe src="${src}"></iframe>`);
+    // The Android side on Chromium does not play onRenderProcessUnresponsive, which ends such a renderer.
+    const desktopOnly = 'no unresponsive renderer is ended on the Android web view played on Chromium';
     return [
-      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
-      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
+      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
       [
         `${title} in a frame of another site`,
-        { shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE }, foreign: { '/frame': loop, '/looping': '' }, during: nextPageAfterLoop('other') },
+        {
+          shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE },
+          foreign: { '/frame': loop, '/looping': '' },
+          during: nextPageAfterLoop('other'),
+          desktopOnly,
+        },
       ],
     ];
   }),
@@ -236,6 +243,7 @@ const rows: [title: string, row: Row][] = [
     'a renderer that crashes at every load',
     {
       shop: { '/': page('<p>Mağaza</p>') },
+      desktopOnly: 'the limit on reopening a crashing page is the desktop host’s',
       during: async (host, shop) => {
         let from = 0;
         for (let crash = 0; crash <= MAX_REOPENS; crash++) {
@@ -312,6 +320,7 @@ const rows: [title: string, row: Row][] = [
         </script>`),
       },
       during: (host) => host.until(() => notes(host).filter((text) => text.startsWith('popup closed ')).length >= 3, 'three closed popups', HANG_WAIT_MS),
+      desktopOnly: 'only the desktop host closes popups',
     },
   ],
   [

@@ -6,7 +6,7 @@ import { answerDialogs } from '../page-policies';
 import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
-const HISTORY_ATTEMPTS = 5;
+const HISTORY_ATTEMPTS = 25;
 const HISTORY_RETRY_MS = 20;
 /** A fresh WebView has loaded nothing, and its progress reads 100. */
 const IDLE_PROGRESS = 100;

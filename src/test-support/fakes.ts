@@ -16,6 +16,7 @@ export class FakeBrowserView implements BrowserView {
   readonly scripts: string[] = [];
   readonly channels = new Map<string, ChannelHandler>();
   history: string[] = [];
+  fullScreen = false;
   private pageFinished: PageFinishedHandler | undefined;
 
   enableScripts(enabled: true) {
@@ -44,6 +45,12 @@ export class FakeBrowserView implements BrowserView {
   goBack() {
     this.calls.push('goBack');
     this.history.pop();
+  }
+  async leaveFullScreen() {
+    const was = this.fullScreen;
+    if (was) this.calls.push('leaveFullScreen');
+    this.fullScreen = false;
+    return was;
   }
   setContentDebugging(enabled: boolean) {
     this.calls.push(`setContentDebugging ${enabled}`);

@@ -21,7 +21,7 @@ export type ServicesFactory = (redraw: () => void) => PlatformServices;
 
 export const androidServices: ServicesFactory = (redraw) => ({
   settings,
-  createBrowserView: () => new ReactNativeBrowserView(logcat),
+  createBrowserView: () => new ReactNativeBrowserView(logcat, settings.shopOrigin),
   obtainPreferences,
   credentials: secureCredentialStore,
   timers,

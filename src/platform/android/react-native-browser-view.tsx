@@ -8,14 +8,14 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
-  ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
-import { handleAddress, isWebAddress } from '../../web-address';
+import { isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { navigationRequests } from './navigation-requests';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
@@ -28,12 +28,6 @@ type Command = (webView: WebViewRef) => void;
 
 /** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
 const ALL_ADDRESSES = ['*'];
-/** Enough of a page-made address to recognise it in the log. */
-const MAX_LOGGED_ADDRESS = 200;
-
-function shortened(address: string): string {
-  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
-}
 
 /**
  * A BrowserView on react-native-webview. Its props are declarative, so the
@@ -62,8 +56,19 @@ export class ReactNativeBrowserView implements BrowserView {
   private revision = 0;
   private cachedProps: WebViewProps | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly navigation;
 
-  constructor(private readonly log: DebugLog) {}
+  constructor(
+    private readonly log: DebugLog,
+    shopOrigin: string,
+  ) {
+    this.navigation = navigationRequests({
+      log,
+      shopOrigin,
+      openUrl: (url) => Linking.openURL(url),
+      runScript: (script) => this.runScript(script),
+    });
+  }
 
   enableScripts(enabled: true): void {
     this.scriptsEnabled = enabled;
@@ -99,6 +104,14 @@ export class ReactNativeBrowserView implements BrowserView {
 
   goBack(): void {
     this.command((webView) => webView.goBack());
+  }
+
+  /**
+   * The app's patch of the library takes the system back itself while content
+   * is full-screen and ends it there, so back never reaches the app then.
+   */
+  async leaveFullScreen(): Promise<boolean> {
+    return false;
   }
 
   setContentDebugging(enabled: boolean): void {
@@ -170,7 +183,9 @@ export class ReactNativeBrowserView implements BrowserView {
       // After every main-frame finish, except after a failed load: the main frame only.
       injectedJavaScript: bridge,
       originWhitelist: ALL_ADDRESSES,
-      onShouldStartLoadWithRequest: this.onShouldStartLoad,
+      onShouldStartLoadWithRequest: this.navigation.onShouldStartLoadWithRequest,
+      // Without it the library gives each window a WebView of its own that starts any app by itself.
+      onOpenWindow: this.navigation.onOpenWindow,
       // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
       downloadingMessage: 'İndiriliyor',
       lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
@@ -246,43 +261,18 @@ export class ReactNativeBrowserView implements BrowserView {
   };
 
   /**
-   * Called synchronously while the WebView waits (briefly: after 250 ms it loads
-   * the address anyway), so nothing here waits. Addresses the web view cannot
-   * load go to the system, which starts the app for them without the package
-   * queries that `Linking.canOpenURL` would need; only the main frame may do
-   * that. `isTopFrame` comes from the app's patch of the library; without it
-   * the navigation is taken as the main frame's.
-   */
-  private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
-    const { url } = request;
-    const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') return true;
-    if ((request.isTopFrame as boolean | undefined) === false) {
-      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}`);
-    } else if (handling.kind === 'refused') {
-      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url)}`);
-    } else {
-      const { target } = handling;
-      // A throw as well as a refusal ends in the log, never in the WebView's wait.
-      Promise.resolve()
-        .then(() => Linking.openURL(target))
-        .catch((error: unknown) =>
-          this.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
-      );
-    }
-    return false;
-  };
-
-  /**
    * A message from the page. Its `url` is the sender frame's origin ("null" when
-   * opaque). On old WebViews without WebMessageListener the library sends the
+   * opaque), and the app's patch of the library adds `isMainFrame`, both from
+   * the WebMessageListener. On old WebViews without it the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device. Which frame sent it cannot
-   * be told, so `isMainFrame` stays unset.
+   * origin, so no frame is trusted on such a device.
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
-    if (message) deliverChannelPayload(message, { origin: event.nativeEvent.url }, this.channels, this.log);
+    if (!message) return;
+    const { url, isMainFrame } = event.nativeEvent as { url: string; isMainFrame?: unknown };
+    const sender = typeof isMainFrame === 'boolean' ? { origin: url, isMainFrame } : { origin: url };
+    deliverChannelPayload(message, sender, this.channels, this.log);
   };
 
   /**

@@ -46,5 +46,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   // WRITE_EXTERNAL_STORAGE up to Android 9 only, for downloads.
-  plugins: ['expo-secure-store', './plugins/legacy-storage-permission'],
+  plugins: ['expo-secure-store', './plugins/legacy-storage-permission', './plugins/camera-capture-queries'],
 });

@@ -3,7 +3,7 @@ import type { ChannelMessage } from '../../../src/platform/browser-view';
 import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-browser-view';
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
-import { MemoryLog } from '../../../src/test-support/fakes';
+import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
 import { Changes } from '../../support/wait-until';
 
 const WAIT_MS = 10_000;
@@ -21,8 +21,8 @@ export function sharedBrowser() {
   };
 }
 
-/** A web view on a fresh phone tab, recording what reaches the app. */
-export async function openPhoneTab(browser: Browser) {
+/** A web view on a fresh phone tab, recording what reaches the app; `shopOrigin` is the shop it shows. */
+export async function openPhoneTab(browser: Browser, shopOrigin = TEST_HOME_URL) {
   const log = new MemoryLog();
   const finished: string[] = [];
   const notes: string[] = [];
@@ -44,6 +44,7 @@ export async function openPhoneTab(browser: Browser) {
   const view = await ChromiumBrowserView.open(context, {
     log: { line: record(log.lines) },
     hooks: { pageFinished: () => undefined, note: record(notes) },
+    shopOrigin,
   });
   view.addScriptChannel('TestChannel', record(messages));
   view.setPageFinishedHandler(record(finished));

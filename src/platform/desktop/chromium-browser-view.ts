@@ -3,7 +3,7 @@ import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
 import type { DebugLog } from '../debug-log';
 import { ChannelInbox, listenForChannelCalls } from './channel-binding';
-import { applyPagePolicies } from './page-policies';
+import { applyPagePolicies, type PagePolicyOptions } from './page-policies';
 import { firstLine } from './phone-browser';
 
 const INITIAL_PAGE = 'about:blank';
@@ -28,6 +28,8 @@ export interface BrowserViewHooks {
 export interface BrowserViewOptions {
   readonly log: DebugLog;
   readonly hooks: BrowserViewHooks;
+  /** Windows of this origin open in the tab, as links would. */
+  readonly shopOrigin: string;
   /** Opened in a new tab when the page's renderer crashes, as the phone reopens its web view's source. */
   readonly restartUrl?: string;
 }
@@ -57,9 +59,9 @@ class Tab {
     readonly mainFrameId: string,
   ) {}
 
-  static async open(context: BrowserContext, note: (text: string) => void, inbox: ChannelInbox): Promise<Tab> {
+  static async open(context: BrowserContext, policies: PagePolicyOptions, inbox: ChannelInbox): Promise<Tab> {
     const page = await context.newPage();
-    applyPagePolicies(context, page, note);
+    applyPagePolicies(context, page, policies);
     const cdp = await context.newCDPSession(page);
     // Side by side: each is a round trip that the home page request waits for. No
     // page calls the binding before the tab exists: the blank page has no channels.
@@ -126,7 +128,7 @@ export class ChromiumBrowserView implements BrowserView {
   static async open(context: BrowserContext, options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const channels = new Map<string, ChannelHandler>();
     const inbox = new ChannelInbox(channels, options.log, options.hooks.note);
-    const tab = await Tab.open(context, options.hooks.note, inbox);
+    const tab = await Tab.open(context, policiesOf(options), inbox);
     return new ChromiumBrowserView(context, options, channels, inbox, tab);
   }
 
@@ -291,7 +293,7 @@ export class ChromiumBrowserView implements BrowserView {
     try {
       // The crashed tab's own policies would close the new one as a popup.
       this.context.removeAllListeners('page');
-      const tab = await Tab.open(this.context, this.options.hooks.note, this.inbox);
+      const tab = await Tab.open(this.context, policiesOf(this.options), this.inbox);
       void crashed.page.close().catch(() => undefined);
       if (this.disposed) return;
       this.tab = tab;
@@ -310,6 +312,10 @@ export class ChromiumBrowserView implements BrowserView {
     // A call that failed because its tab crashed is not the app's fault, nor news.
     if (!this.disposed && !this.restarting && tab === this.tab) this.options.log.line(`${failure}: ${describeFault(error)}`);
   }
+}
+
+function policiesOf({ hooks, log, shopOrigin }: BrowserViewOptions): PagePolicyOptions {
+  return { note: hooks.note, log, shopOrigin };
 }
 
 /** Kind and message of a fault, one line: never the script, which may carry a password. */

@@ -93,6 +93,7 @@ export class DesktopToolkit implements Toolkit {
           note,
         },
         restartUrl: settings.homeUrl,
+        shopOrigin: settings.shopOrigin,
       });
       const { services, stop } = desktopServices({
         settings,

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 
 const PHONE = { width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 };
 const CHROMIUM_ARGS = [
+  '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -72,6 +72,9 @@ describe('the generated Android manifest', () => {
         'android.permission.USE_FINGERPRINT',
       ]),
     );
+    // netinfo needs these at run time; its own manifest adds them at Gradle's merge.
+    expect(removed).not.toContain('android.permission.ACCESS_NETWORK_STATE');
+    expect(removed).not.toContain('android.permission.ACCESS_WIFI_STATE');
   });
 
   it('keeps app data out of backups, with the secure store’s own rules', () => {

@@ -167,6 +167,8 @@ describe('makeSettings', () => {
       shopOrigin: 'https://shop.example.com',
       autoLoginDelayMs: 2000,
       pageScriptDelayMs: 5000,
+      retryFirstDelayMs: 1000,
+      retryMaxDelayMs: 30000,
     });
     expect(settings.greetingText).toMatch(/Hoş geldiniz!$/);
   });

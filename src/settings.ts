@@ -12,12 +12,17 @@ export interface Settings {
   readonly greetingText: string;
   readonly autoLoginDelayMs: number;
   readonly pageScriptDelayMs: number;
+  /** The first wait before a failed page is loaded again; each failure after it doubles the wait. */
+  readonly retryFirstDelayMs: number;
+  readonly retryMaxDelayMs: number;
 }
 
 export const PLACEHOLDER_HOME_URL = 'https://dukkan.example';
 export const GREETING_TEXT = "Merhaba, Dükkan'ın mobil uygulamasındasınız. Hoş geldiniz!";
 const AUTO_LOGIN_DELAY_MS = 2000;
 const PAGE_SCRIPT_DELAY_MS = 5000;
+const RETRY_FIRST_DELAY_MS = 1000;
+const RETRY_MAX_DELAY_MS = 30_000;
 
 export interface HomeUrlRules {
   /** The desktop host also serves its demo shop over plain http on loopback. */
@@ -60,5 +65,7 @@ export function makeSettings(options: {
     greetingText: GREETING_TEXT,
     autoLoginDelayMs: AUTO_LOGIN_DELAY_MS,
     pageScriptDelayMs: PAGE_SCRIPT_DELAY_MS,
+    retryFirstDelayMs: RETRY_FIRST_DELAY_MS,
+    retryMaxDelayMs: RETRY_MAX_DELAY_MS,
   });
 }

@@ -7,8 +7,10 @@ import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-
 import { tempDirs } from './support/temp-dir';
 
 const STORED = { username: 'ayse', password: "gizli'şifre" };
-/** Only the automatic login acts: no probe or greeting while a test runs. */
-const LOGIN_ONLY = { autoLoginDelayMs: 100, pageScriptDelayMs: NEVER_MS };
+/** The page scripts well after the automatic login would have come. */
+const PAGE_TIMERS_AFTER_LOGIN = { autoLoginDelayMs: 100, pageScriptDelayMs: 600 };
+/** The greeting on a page without the site's function: the mark that its timers have run. */
+const NO_GREETING = 'Betik hatası: ReferenceError: acilisMesajiGoster is not defined';
 const NO_TIMERS = { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS };
 
 let other: FixtureServer;
@@ -54,18 +56,16 @@ describe('the automatic login on a page of another origin', () => {
   ];
 
   it.each(cases)('fills nothing and submits nothing after %s', async (_title, shop) => {
-    const host = runHost(testSettings(shop().origin, LOGIN_ONLY), await dataDirWithLogin());
+    const host = runHost(testSettings(shop().origin, PAGE_TIMERS_AFTER_LOGIN), await dataDirWithLogin());
     try {
-      await host.pageFinished(`${other.origin}/giris`);
-      // Every load so far came before the first login action, so each scheduled one; wait for them all.
-      const loads = host.events.filter((e) => e.kind === 'page-finished').length;
-      let at = -1;
-      for (let i = 0; i < loads; i++) {
-        at = await host.log(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${other.origin}`, at + 1);
-      }
+      const shown = await host.pageFinished(`${other.origin}/giris`);
+      // The page's own timers ran; a login timer, had that page been given one, came well before.
+      await host.log(NO_GREETING, shown);
       const page = await host.toolkit.page();
       expect(await page.evaluate(loginFormState)).toEqual({ name: '', password: '', submitted: 0 });
-      expect(host.events.filter((e) => e.kind === 'log').map((e) => e.text)).not.toContainEqual(expect.stringContaining(STORED.password));
+      const logs = host.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
+      expect(logs.filter((text) => text.startsWith('Kullanıcı Adı: '))).toEqual([]);
+      expect(logs).not.toContainEqual(expect.stringContaining(STORED.password));
     } finally {
       await host.stop();
     }

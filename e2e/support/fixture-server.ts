@@ -5,12 +5,12 @@ import { Changes } from './wait-until';
 type Headers = Readonly<Record<string, string>>;
 
 /**
- * A page's HTML; HTML with a status or headers of its own; a 302 to another
- * address; or HTML whose response never ends.
+ * A page's HTML; HTML with a status or headers of its own, sent at once or
+ * after `delayMs`; a 302 to another address; or HTML whose response never ends.
  */
 export type Fixture =
   | string
-  | { readonly html: string; readonly status?: number; readonly headers?: Headers }
+  | { readonly html: string; readonly status?: number; readonly headers?: Headers; readonly delayMs?: number }
   | { readonly redirectTo: string }
   | { readonly neverEnding: string };
 
@@ -19,6 +19,18 @@ export interface RecordedRequest {
   /** Path and query, as the request line has them. */
   readonly url: string;
   readonly body: string;
+}
+
+/** A loopback port that nothing listens on now: connections to it are refused until a server takes it. */
+export async function closedPort(host = '127.0.0.1'): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, resolve);
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 export interface FixtureServer {
@@ -41,10 +53,13 @@ const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-
 const lowerCased = (headers: Headers) => Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
 /**
- * Serves pages by path (404 otherwise) on a loopback address and a free port,
- * so pages get a real origin; each server is an origin of its own.
+ * Serves pages by path (404 otherwise) on a loopback address and a free port
+ * (or `port`), so pages get a real origin; each server is an origin of its own.
  */
-export async function serveFixtures(pages: Readonly<Record<string, Fixture>> = {}, { host = '127.0.0.1' } = {}): Promise<FixtureServer> {
+export async function serveFixtures(
+  pages: Readonly<Record<string, Fixture>> = {},
+  { host = '127.0.0.1', port: wantedPort = 0 } = {},
+): Promise<FixtureServer> {
   const served = new Map(Object.entries(pages));
   const requests: RecordedRequest[] = [];
   const changes = new Changes(() => JSON.stringify(requests));
@@ -66,14 +81,18 @@ export async function serveFixtures(pages: Readonly<Record<string, Fixture>> = {
         response.writeHead(200, HTML);
         response.write(fixture.neverEnding);
       } else {
-        response.writeHead(fixture.status ?? 200, { ...HTML, ...lowerCased(fixture.headers ?? {}) });
-        response.end(fixture.html);
+        const send = () => {
+          response.writeHead(fixture.status ?? 200, { ...HTML, ...lowerCased(fixture.headers ?? {}) });
+          response.end(fixture.html);
+        };
+        if (fixture.delayMs === undefined) send();
+        else setTimeout(send, fixture.delayMs);
       }
     });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, host, resolve);
+    server.listen(wantedPort, host, resolve);
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;

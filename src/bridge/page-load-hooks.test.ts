@@ -75,3 +75,47 @@ describe('onPageFinished', () => {
     expect(platform.browser.scripts).toContain(BANNER_PROBE_SCRIPT);
   });
 });
+
+describe('pages that cannot take the automatic login', () => {
+  type Load = [url: string, failed: boolean];
+  type Case = [situation: string, loads: Load[]];
+  const cases: Case[] = [
+    ["the shop's home page failed (the web view's error page)", [[PAGE, true]]],
+    ['a captive portal of another origin', [['http://portal.otel.example/giris', false]]],
+    ['two failures, then a redirect through another site', [[PAGE, true], [PAGE, true], ['https://odeme.example/yonlendir', false]]],
+    ['the shop host on plain http', [['http://test-magaza.example/', false]]],
+  ];
+
+  it.each(cases)('after %s, the login runs 2 s after the first shop page, once', async (_situation, loads) => {
+    const { platform, state, ran } = startNamingScripts();
+    for (const [url, failed] of loads) platform.browser.finishLoad(url, failed);
+    platform.clock.advance(10_000);
+    await settle();
+    expect(ran()).not.toContain('login');
+    expect(state._isFirstLoad).toBe(true);
+
+    platform.browser.finishLoad(PAGE);
+    platform.clock.advance(1999);
+    await settle();
+    expect(ran()).not.toContain('login');
+    platform.clock.advance(1);
+    await settle();
+    expect(ran().filter((name) => name === 'login')).toHaveLength(1);
+    expect(state._isFirstLoad).toBe(false);
+  });
+
+  it('schedules nothing for an error page: no probe, no greeting', async () => {
+    const { platform, ran } = startNamingScripts();
+    platform.browser.finishLoad(PAGE, true);
+    platform.clock.advance(10_000);
+    await settle();
+    expect(ran()).toEqual([]);
+  });
+
+  it('runs the probe and the greeting on a page of another origin', () => {
+    const { platform, ran } = startNamingScripts();
+    platform.browser.finishLoad('http://portal.otel.example/giris');
+    platform.clock.advance(5000);
+    expect(ran()).toEqual(['probe', 'greeting']);
+  });
+});

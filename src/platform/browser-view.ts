@@ -13,7 +13,17 @@ export interface ChannelMessage {
  */
 export type ChannelHandler = (message: ChannelMessage) => void;
 
-export type PageFinishedHandler = (url: string) => void;
+/** How a finished main-frame load ended. */
+export interface PageLoad {
+  /**
+   * The load failed at the network level (no connection, refused, a DNS or TLS
+   * failure) and the web view shows its own error page. A page the server
+   * answered, an HTTP error status included, did not fail.
+   */
+  readonly failed: boolean;
+}
+
+export type PageFinishedHandler = (url: string, load: PageLoad) => void;
 
 /**
  * The app's handle on one web view. Calls arrive in call order; only the two
@@ -26,6 +36,13 @@ export interface BrowserView {
   addScriptChannel(name: string, handler: ChannelHandler): void;
   /** Called once per finished main-frame page load; never blocks a navigation. */
   setPageFinishedHandler(handler: PageFinishedHandler): void;
+  /**
+   * Called when the main frame starts loading another document; the next page
+   * finished ends that load. A platform may leave out the loads the app asked
+   * for through this handle (`loadUrl`, `goBack`), and where it cannot tell the
+   * main frame from a frame, a frame's start counts too.
+   */
+  setLoadStartedHandler(handler: () => void): void;
   /** A plain GET, no extra headers. */
   loadUrl(url: string): void;
   /** Runs in the main frame of the page shown now; the result is ignored. */

@@ -1,5 +1,6 @@
 import type { CreateBrowserView } from '../platform/browser-view';
 import type { DebugLog } from '../platform/debug-log';
+import type { RetrySignals } from '../platform/retry-signals';
 import type { CredentialStore, ObtainPreferenceStore } from '../platform/stores';
 import type { Timers } from '../platform/timers';
 import type { Settings } from '../settings';
@@ -12,6 +13,9 @@ export interface PlatformServices {
   readonly credentials: CredentialStore;
   readonly timers: Timers;
   readonly log: DebugLog;
+  readonly retrySignals: RetrySignals;
+  /** A number in [0, 1), as Math.random gives; spreads the retries of many phones apart. */
+  readonly random: () => number;
   /** Rebuild the screen's layout before the next frame. */
   readonly redraw: () => void;
 }

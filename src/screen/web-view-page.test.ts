@@ -20,6 +20,7 @@ describe('set-up', () => {
       'addScriptChannel ColorChannel',
       'addScriptChannel LoginChannel',
       'setPageFinishedHandler',
+      'setLoadStartedHandler',
       `loadUrl ${TEST_HOME_URL}`,
       'setContentDebugging false',
       'setMediaPlaybackRequiresUserGesture false',

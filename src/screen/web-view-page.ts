@@ -1,9 +1,10 @@
 import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
 import { onLoginMessage } from '../bridge/credentials';
 import { onPageFinished } from '../bridge/page-load-hooks';
-import type { BrowserView, ChannelMessage } from '../platform/browser-view';
+import type { BrowserView, ChannelMessage, PageLoad } from '../platform/browser-view';
 import { boundedLog, reportFailure } from '../platform/debug-log';
 import { onBackPressed } from './back-policy';
+import { loadRetry, type LoadRetry } from './load-retry';
 import type { PlatformServices } from './platform-services';
 
 /** The band's colour while no banner colour is known. */
@@ -33,10 +34,12 @@ class _WebViewPageState {
   /** Ends when the latest routine given to `_inCredentialTurn` has ended. */
   private _credentialTurns: Promise<unknown> = Promise.resolve();
   readonly _platform: PlatformServices;
+  readonly _retry: LoadRetry;
 
   constructor(platform: PlatformServices) {
     // Every line the app writes passes here, whatever page text it carries.
     this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
+    this._retry = loadRetry(this);
   }
 
   get _controller(): BrowserView {
@@ -57,7 +60,9 @@ class _WebViewPageState {
     controller.enableScripts(true);
     controller.addScriptChannel('ColorChannel', (message) => this._onColorMessage(message));
     controller.addScriptChannel('LoginChannel', (message) => this._start(this._onLoginMessage(message)));
-    controller.setPageFinishedHandler((url) => this._onPageFinished(url));
+    controller.setPageFinishedHandler((url, load) => this._onPageFinished(url, load));
+    controller.setLoadStartedHandler(() => this._retry.loadStarted());
+    this._retry.listen();
     controller.loadUrl(settings.homeUrl);
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
@@ -94,11 +99,13 @@ class _WebViewPageState {
   }
 
   _onBackPressed(): Promise<boolean> {
+    this._retry.steppedBack();
     return onBackPressed(this._controller, this._platform.settings.productsUrl);
   }
 
-  _onPageFinished(url: string): void {
-    onPageFinished(this, url);
+  _onPageFinished(url: string, load: PageLoad): void {
+    onPageFinished(this, url, load);
+    this._retry.pageFinished(url, load);
   }
 
   _onColorMessage(message: ChannelMessage): void {

@@ -1,4 +1,5 @@
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
+import type { RetrySignals } from '../platform/retry-signals';
 import type { DebugLog } from '../platform/debug-log';
 import { preferenceStoreLoader } from '../platform/preference-store';
 import type { CredentialStore, PreferenceBackend } from '../platform/stores';
@@ -18,6 +19,7 @@ export class FakeBrowserView implements BrowserView {
   history: string[] = [];
   fullScreen = false;
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
 
   enableScripts(enabled: true) {
     this.calls.push(`enableScripts ${enabled}`);
@@ -29,6 +31,10 @@ export class FakeBrowserView implements BrowserView {
   setPageFinishedHandler(handler: PageFinishedHandler) {
     this.calls.push('setPageFinishedHandler');
     this.pageFinished = handler;
+  }
+  setLoadStartedHandler(handler: () => void) {
+    this.calls.push('setLoadStartedHandler');
+    this.loadStarted = handler;
   }
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
@@ -59,10 +65,15 @@ export class FakeBrowserView implements BrowserView {
     this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
   }
 
-  /** The page at `url` finished loading as a new history entry. */
-  finishLoad(url: string) {
+  /** The main frame began loading another document. */
+  startLoad() {
+    this.loadStarted?.();
+  }
+
+  /** The page at `url` finished loading as a new history entry; `failed`: the web view shows its error page for it. */
+  finishLoad(url: string, failed = false) {
     this.history.push(url);
-    this.pageFinished?.(url);
+    this.pageFinished?.(url, { failed });
   }
 
   post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean) {
@@ -121,6 +132,24 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/** Signals that come when a test says so. */
+export class FakeRetrySignals implements RetrySignals {
+  private readonly networkListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
+  onNetworkBack(listener: () => void) {
+    this.networkListeners.push(listener);
+  }
+  onForeground(listener: () => void) {
+    this.foregroundListeners.push(listener);
+  }
+  networkBack() {
+    for (const listener of this.networkListeners) listener();
+  }
+  foreground() {
+    for (const listener of this.foregroundListeners) listener();
+  }
+}
+
 export class MemoryLog implements DebugLog {
   readonly lines: string[] = [];
   line(text: string) {
@@ -137,6 +166,9 @@ export function fakePlatform(
   const browser = new FakeBrowserView();
   const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
   const credentials = new MemoryCredentialStore(options.credentials);
+  const retrySignals = new FakeRetrySignals();
+  /** What the random source gives next; 0 makes every retry wait its whole step. */
+  const randomness = { next: 0 };
   let redraws = 0;
   const services: PlatformServices = {
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: false }),
@@ -145,6 +177,8 @@ export function fakePlatform(
     credentials,
     timers: orderedTimers(clock, log),
     log,
+    retrySignals,
+    random: () => randomness.next,
     redraw: () => {
       redraws++;
     },
@@ -156,6 +190,8 @@ export function fakePlatform(
     browser,
     preferenceBackend,
     credentials,
+    retrySignals,
+    randomness,
     get redraws() {
       return redraws;
     },

@@ -12,7 +12,10 @@ const SHOWN_EVENTS = 30;
 export const NEVER_MS = 600_000;
 
 /** The desktop host's settings for `homeUrl`, with the page timers shortened for tests. */
-export function testSettings(homeUrl: string, delays: Partial<Pick<Settings, 'autoLoginDelayMs' | 'pageScriptDelayMs'>> = {}): Settings {
+export function testSettings(
+  homeUrl: string,
+  delays: Partial<Pick<Settings, 'autoLoginDelayMs' | 'pageScriptDelayMs' | 'retryFirstDelayMs' | 'retryMaxDelayMs'>> = {},
+): Settings {
   return {
     ...makeSettings({ homeUrl, webContentsDebugging: false, homeUrlRules: { allowLoopbackHttp: true } }),
     ...delays,
@@ -51,7 +54,9 @@ export function runHost(settings: Settings, dataDir: string) {
     ended,
     until,
     next,
-    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url, from, `page finished ${url}`),
+    pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url && !e.failed, from, `page finished ${url}`),
+    /** The load of `url` failed and Chromium shows its error page. */
+    pageFailed: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url && e.failed, from, `page failed ${url}`),
     band: (color: number, from = 0) => next((e) => e.kind === 'band' && e.color === color, from, `band #${color.toString(16)}`),
     log: (text: string, from = 0) => next((e) => e.kind === 'log' && e.text === text, from, `log ${JSON.stringify(text)}`),
     /** Ends the app and waits until it has. */

@@ -3,6 +3,7 @@ import type { PlatformServices } from '../../screen/platform-services';
 import { boundedLog, type DebugLog } from '../debug-log';
 import { preferenceStoreLoader } from '../preference-store';
 import { orderedTimers } from '../timers';
+import { nativeRetrySignals } from './native-retry-signals';
 import { ReactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
 
@@ -26,5 +27,7 @@ export const androidServices: ServicesFactory = (redraw) => ({
   credentials: secureCredentialStore,
   timers,
   log: logcat,
+  retrySignals: nativeRetrySignals,
+  random: Math.random,
   redraw,
 });

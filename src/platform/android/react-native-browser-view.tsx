@@ -15,7 +15,7 @@ import { isWebAddress } from '../../web-address';
 import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
-import { navigationRequests } from './navigation-requests';
+import { navigationRequests, type ShouldStartRequest } from './navigation-requests';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
@@ -41,6 +41,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private scriptsEnabled = false;
   private readonly channels = new Map<string, ChannelHandler>();
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
   private source: { readonly uri: string } | undefined;
   private contentDebugging = false;
@@ -82,6 +83,11 @@ export class ReactNativeBrowserView implements BrowserView {
 
   setPageFinishedHandler(handler: PageFinishedHandler): void {
     this.pageFinished = handler;
+  }
+
+  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
   }
 
   /** Sets the address the web view loads; a mounted view loads a changed address at once. */
@@ -183,7 +189,7 @@ export class ReactNativeBrowserView implements BrowserView {
       // After every main-frame finish, except after a failed load: the main frame only.
       injectedJavaScript: bridge,
       originWhitelist: ALL_ADDRESSES,
-      onShouldStartLoadWithRequest: this.navigation.onShouldStartLoadWithRequest,
+      onShouldStartLoadWithRequest: this.onShouldStartLoad,
       // Without it the library gives each window a WebView of its own that starts any app by itself.
       onOpenWindow: this.navigation.onOpenWindow,
       // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
@@ -235,14 +241,14 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFinished(url)) this.reportPageFinished(url);
+    if (this.filter.loadFinished(url)) this.reportPageFinished(url, false);
   };
 
-  private reportPageFinished(url: string): void {
+  private reportPageFinished(url: string, failed: boolean): void {
     const handler = this.pageFinished;
     if (!handler) return;
     try {
-      handler(url);
+      handler(url, { failed });
     } catch (error) {
       reportFailure(this.log, error);
     }
@@ -257,7 +263,18 @@ export class ReactNativeBrowserView implements BrowserView {
     const { url } = event.nativeEvent;
     if (!isWebAddress(url)) return;
     this.track(event.nativeEvent);
-    if (this.filter.loadFailed(url)) this.reportPageFinished(url);
+    // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
+    if (this.filter.loadFailed(url)) this.reportPageFinished(url, true);
+  };
+
+  /**
+   * A navigation the rule lets load; a main-frame one is a load that a retry
+   * waits for. `isTopFrame` comes from the app's patch of the library.
+   */
+  private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
+    const loads = this.navigation.onShouldStartLoadWithRequest(request);
+    if (loads && request.isTopFrame !== false) this.loadStarted?.();
+    return loads;
   };
 
   /**
@@ -291,6 +308,8 @@ export class ReactNativeBrowserView implements BrowserView {
     this.filter.reset();
     this.webView = null;
     this.changed();
+    // The new view loads the source address.
+    this.loadStarted?.();
   };
 }
 

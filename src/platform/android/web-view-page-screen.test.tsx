@@ -3,8 +3,8 @@ import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
+import type { PageLoad } from '../browser-view';
 import { makeSettings } from '../../settings';
-import type { fakeClock } from '../../test-support/fake-clock';
 import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
 import type { ServicesFactory } from './platform-services';
 import { BrowserViewElement, ReactNativeBrowserView } from './react-native-browser-view';
@@ -29,11 +29,19 @@ const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top:
 function renderScreen(options: { preferences?: Record<string, string> } = {}) {
   const platform = fakePlatform(options);
   const views: ReactNativeBrowserView[] = [];
+  /** Every page finished the view reported to the screen, in order. */
+  const finished: PageLoad[] = [];
   const makeServices: ServicesFactory = (redraw) => ({
     ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
     createBrowserView: () => {
       const view = new ReactNativeBrowserView(platform.log, TEST_HOME_URL);
+      const setHandler = view.setPageFinishedHandler.bind(view);
+      view.setPageFinishedHandler = (handler) =>
+        setHandler((url, load) => {
+          finished.push(load);
+          handler(url, load);
+        });
       views.push(view);
       return view;
     },
@@ -54,6 +62,7 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
     clock: platform.clock,
     preferenceBackend: platform.preferenceBackend,
     views,
+    finished,
     get redraws() {
       return platform.redraws;
     },
@@ -201,18 +210,12 @@ describe('page finished: one per loaded document, for the events react-native-we
   const A = `${TEST_HOME_URL}/`;
   const B = `${TEST_HOME_URL}/Urunler`;
 
-  /** Pages finished so far, seen as the greetings their timers ran. */
-  function greetings(clock: ReturnType<typeof fakeClock>) {
-    act(() => clock.advance(10_000));
-    return latestNativeInstance().commands.filter((c) => c.includes('acilisMesajiGoster')).length;
-  }
-
   type Steps = (events: LibraryEvents) => void;
-  type Row = [situation: string, before: Steps, row: Steps, finished: number];
+  type Row = [situation: string, before: Steps, row: Steps, finished: ('page' | 'error page')[]];
   const nothing: Steps = () => undefined;
   const shown: Steps = (e) => loadDocument(e, A);
   const rows: Row[] = [
-    ['normal load', nothing, (e) => loadDocument(e, A), 1],
+    ['normal load', nothing, (e) => loadDocument(e, A), ['page']],
     [
       'server redirect chain',
       shown,
@@ -221,7 +224,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         expect(e.shouldOverrideUrlLoading(B)).toBe(true);
         loadDocument(e, B);
       },
-      1,
+      ['page'],
     ],
     [
       'back to another document',
@@ -234,7 +237,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         e.canGoBack = false;
         loadDocument(e, A);
       },
-      1,
+      ['page'],
     ],
     [
       'HTTP 500 with a body',
@@ -247,7 +250,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         e.onProgressChanged(100);
         e.onPageFinished(B);
       },
-      1,
+      ['page'],
     ],
     [
       'script or meta redirect after load: two documents',
@@ -257,9 +260,9 @@ describe('page finished: one per loaded document, for the events react-native-we
         expect(e.shouldOverrideUrlLoading(B)).toBe(true);
         loadDocument(e, B);
       },
-      2,
+      ['page', 'page'],
     ],
-    ['hash-only change', shown, (e) => sameDocumentFragment(e, `${A}#kampanya`), 0],
+    ['hash-only change', shown, (e) => sameDocumentFragment(e, `${A}#kampanya`), []],
     [
       'back across hash entries',
       (e) => {
@@ -271,10 +274,10 @@ describe('page finished: one per loaded document, for the events react-native-we
         sameDocumentFragment(e, `${A}#x`);
         sameDocumentFragment(e, A);
       },
-      0,
+      [],
     ],
-    ['pushState to another path: a start only', shown, (e) => e.doUpdateVisitedHistory(B), 0],
-    ['pushState or replaceState to the same address', shown, (e) => sameDocumentFragment(e, A), 0],
+    ['pushState to another path: a start only', shown, (e) => e.doUpdateVisitedHistory(B), []],
+    ['pushState or replaceState to the same address', shown, (e) => sameDocumentFragment(e, A), []],
     [
       'tapping the current #anchor again',
       (e) => {
@@ -282,7 +285,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         sameDocumentFragment(e, `${A}#x`);
       },
       (e) => sameDocumentFragment(e, `${A}#x`),
-      0,
+      [],
     ],
     [
       'failed load of a new address (no network): load, error, then start',
@@ -291,9 +294,9 @@ describe('page finished: one per loaded document, for the events react-native-we
         expect(e.shouldOverrideUrlLoading(B)).toBe(true);
         failedLoad(e, B);
       },
-      1,
+      ['error page'],
     ],
-    ['failed reload of the address shown (offline reload, POST to itself): load before any start', shown, (e) => failedLoad(e, A), 1],
+    ['failed reload of the address shown (offline reload, POST to itself): load before any start', shown, (e) => failedLoad(e, A), ['error page']],
     [
       'tel: link: load with that address, no start',
       shown,
@@ -301,7 +304,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         expect(e.shouldOverrideUrlLoading('tel:+905551112233')).toBe(false);
         e.onPageFinished('tel:+905551112233');
       },
-      0,
+      [],
     ],
     [
       'mailto: link whose hand-off timed out: the WebView fails it',
@@ -309,7 +312,7 @@ describe('page finished: one per loaded document, for the events react-native-we
       (e) => {
         e.onReceivedError('mailto:destek@test-magaza.example', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
       },
-      0,
+      [],
     ],
     [
       'cancelled or 204 navigation: load with that address, no start',
@@ -320,7 +323,7 @@ describe('page finished: one per loaded document, for the events react-native-we
         e.onProgressChanged(100);
         e.onPageFinished(`${TEST_HOME_URL}/bos`);
       },
-      0,
+      [],
     ],
     [
       'leaving A#x for A as a new document',
@@ -332,16 +335,36 @@ describe('page finished: one per loaded document, for the events react-native-we
         expect(e.shouldOverrideUrlLoading(A)).toBe(true);
         loadDocument(e, A);
       },
-      1,
+      ['page'],
     ],
   ];
 
   it.each(rows)('%s: %#', (_situation, before, row, finished) => {
-    const { clock, events } = renderScreen();
+    const { events, finished: reported } = renderScreen();
     before(events);
-    const earlier = greetings(clock);
+    const earlier = reported.length;
     row(events);
-    expect(greetings(clock) - earlier).toBe(finished);
+    expect(reported.slice(earlier).map((load) => (load.failed ? 'error page' : 'page'))).toEqual(finished);
+  });
+
+  it('has a failed page loaded again through its source, unless the page started a load of its own', () => {
+    const { events, clock } = renderScreen();
+    loadDocument(events, A);
+    failedLoad(events, B);
+    act(() => clock.advance(1000));
+    const reload = nativeWebView().props.newSource;
+    expect(reload).toEqual({ uri: B });
+
+    failedLoad(events, B);
+    act(() => clock.advance(2000));
+    const again = nativeWebView().props.newSource;
+    expect(again).toEqual({ uri: B });
+    expect(again).not.toBe(reload);
+
+    failedLoad(events, B);
+    expect(events.shouldOverrideUrlLoading(`${TEST_HOME_URL}/Hakkimizda`)).toBe(true);
+    act(() => clock.advance(60_000));
+    expect(nativeWebView().props.newSource).toBe(again);
   });
 
   it('keeps the WebView’s own error view for a failed load', () => {

@@ -1,6 +1,6 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
+import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
 import type { DebugLog } from '../debug-log';
 import { ChannelInbox, listenForChannelCalls } from './channel-binding';
 import { applyPagePolicies, type PagePolicyOptions } from './page-policies';
@@ -20,7 +20,7 @@ const MAX_FAULT_LENGTH = 200;
 
 export interface BrowserViewHooks {
   /** The host's own look at each finished page, before the app's handler. */
-  pageFinished(url: string): void;
+  pageFinished(url: string, load: PageLoad): void;
   /** Host lines that are not the app's log. */
   note(text: string): void;
 }
@@ -106,9 +106,15 @@ export class ChromiumBrowserView implements BrowserView {
   private navigations = 0;
   private lastHistory: History = NO_HISTORY;
   private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
   private sawFirstPage = false;
   /** Chromium's error page has an address of its own; the app is told the one that failed. */
   private lastMainNavigation: string | undefined;
+  /**
+   * Whether the server answered that navigation: Chromium shows its error page
+   * for an empty HTTP error response too, which is the server's answer, not a failed load.
+   */
+  private lastMainNavigationAnswered = false;
   private restarting = false;
   private disposed = false;
 
@@ -153,7 +159,14 @@ export class ChromiumBrowserView implements BrowserView {
     this.pageFinished = handler;
   }
 
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
+  }
+
   loadUrl(url: string): void {
+    // At once: the host's own loads (a link the user follows, the reopening after a crash) go
+    // through here too, and a retry must not cut them off before their request is seen.
+    if (!this.disposed) this.loadStarted?.();
     this.navigate(async (tab, superseded) => {
       const { errorText } = await tab.cdp.send('Page.navigate', { url });
       // A load that a later one cut short did not fail: the page asked for next is on its way.
@@ -264,8 +277,15 @@ export class ChromiumBrowserView implements BrowserView {
 
   private watch(tab: Tab): void {
     const { page } = tab;
+    const isMainNavigation = (request: Request) => request.isNavigationRequest() && request.frame() === page.mainFrame();
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.lastMainNavigation = request.url();
+      if (!isMainNavigation(request)) return;
+      this.lastMainNavigation = request.url();
+      this.lastMainNavigationAnswered = false;
+      if (tab === this.tab && !this.disposed) this.loadStarted?.();
+    });
+    page.on('response', (response) => {
+      if (isMainNavigation(response.request())) this.lastMainNavigationAnswered = true;
     });
     page.on('load', () => {
       if (tab === this.tab) this.onLoad();
@@ -277,11 +297,13 @@ export class ChromiumBrowserView implements BrowserView {
 
   private onLoad(): void {
     const shown = this.tab.page.url();
-    const url = shown.startsWith('chrome-error:') ? (this.lastMainNavigation ?? shown) : shown;
+    const errorPage = shown.startsWith('chrome-error:');
+    const url = errorPage ? (this.lastMainNavigation ?? shown) : shown;
     if (this.disposed || (!this.sawFirstPage && url === INITIAL_PAGE)) return;
     this.sawFirstPage = true;
-    this.options.hooks.pageFinished(url);
-    this.pageFinished?.(url);
+    const load = { failed: errorPage && !this.lastMainNavigationAnswered };
+    this.options.hooks.pageFinished(url, load);
+    this.pageFinished?.(url, load);
   }
 
   /** The crashed tab's page is gone for good: a new tab gets the channels and opens the home page. */

@@ -11,7 +11,8 @@ import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
 export type HostEvent =
-  | { readonly kind: 'page-finished'; readonly url: string }
+  /** `failed`: the load failed and Chromium shows its error page for `url`. */
+  | { readonly kind: 'page-finished'; readonly url: string; readonly failed: boolean }
   | { readonly kind: 'band'; readonly color: number }
   | { readonly kind: 'log'; readonly text: string }
   /** The host's own remarks, not the app's log. */
@@ -86,8 +87,8 @@ export class DesktopToolkit implements Toolkit {
       const view = await ChromiumBrowserView.open(await newPhoneContext(browser, app.theme), {
         log,
         hooks: {
-          pageFinished: (url) => {
-            onEvent({ kind: 'page-finished', url });
+          pageFinished: (url, load) => {
+            onEvent({ kind: 'page-finished', url, failed: load.failed });
             photograph(view.page);
           },
           note,

@@ -9,7 +9,7 @@ import type { HostEvent } from './desktop-toolkit';
 export function eventLine(event: HostEvent): string {
   switch (event.kind) {
     case 'page-finished':
-      return `page finished ${oneLine(event.url)}`;
+      return `${event.failed ? 'page failed' : 'page finished'} ${oneLine(event.url)}`;
     case 'band':
       return `band ${bandHex(event.color)}`;
     case 'log':

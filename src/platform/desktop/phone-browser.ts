@@ -5,6 +5,8 @@ import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 export const PHONE = Object.freeze({ width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 });
 
 const CHROMIUM_ARGS = [
+  // The app tries a failed page again itself; the phone's WebView has no automatic reload either.
+  '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

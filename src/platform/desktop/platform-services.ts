@@ -2,11 +2,15 @@ import type { PlatformServices } from '../../screen/platform-services';
 import type { Settings } from '../../settings';
 import type { BrowserView } from '../browser-view';
 import type { DebugLog } from '../debug-log';
+import type { RetrySignals } from '../retry-signals';
 import { preferenceStoreLoader } from '../preference-store';
 import { orderedTimers } from '../timers';
 import { EncryptedFileCredentials } from './encrypted-file-credentials';
 import { HostClock } from './host-clock';
 import { JsonFilePreferences } from './json-file-preferences';
+
+/** The host is never in the background and does not watch the network: a failed page comes back on the backoff alone. */
+const BACKOFF_ONLY: RetrySignals = { onNetworkBack: () => undefined, onForeground: () => undefined };
 
 export interface DesktopServices {
   readonly services: PlatformServices;
@@ -40,6 +44,8 @@ export function desktopServices(options: {
       credentials,
       timers: orderedTimers(clock, log),
       log,
+      retrySignals: BACKOFF_ONLY,
+      random: Math.random,
       redraw,
     },
     async stop() {

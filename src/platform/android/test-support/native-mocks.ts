@@ -1,7 +1,8 @@
 // The one place where native modules are replaced for the Android suite: the
 // native view under react-native-webview (its React wrapper runs for real), the
-// native half of expo-secure-store (its key checks run for real), and AsyncStorage
-// by its official mock.
+// native halves of expo-secure-store (its key checks run for real) and of netinfo
+// (its state handling runs for real), and AsyncStorage by its official mock.
+// AppState is React Native's own Jest mock.
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const fake = jest.requireActual('./native-web-view');
@@ -21,6 +22,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
 });
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => jest.requireActual('./native-secure-store'));
+
+jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => jest.requireActual('./native-net-info'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

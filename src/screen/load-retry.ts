@@ -1,0 +1,73 @@
+import type { PageLoad } from '../platform/browser-view';
+import type { _WebViewPageState } from './web-view-page';
+
+/** Each wait is between three quarters of its step and the whole step, so phones cut off together do not all come back at once. */
+const JITTER = 0.25;
+
+type RetryState =
+  /** Nothing to try again: a page is shown, or the shopper moved on. */
+  | { readonly kind: 'idle' }
+  /** The web view's error page for `url` is shown; only the timer with `ticket` still counts. */
+  | { readonly kind: 'waiting'; readonly url: string; readonly failures: number; readonly ticket: number }
+  /** A load began while that error page was shown; its finish decides what comes next. */
+  | { readonly kind: 'loading'; readonly url: string; readonly failures: number };
+
+export interface LoadRetry {
+  /** Set-up: listens for the moments worth trying at once. */
+  listen(): void;
+  pageFinished(url: string, load: PageLoad): void;
+  loadStarted(): void;
+  /** The shopper went back: whatever is shown next is theirs. */
+  steppedBack(): void;
+}
+
+/**
+ * Loads a page again while the web view shows its error page for it: at once
+ * when the network comes back or the app comes to the front, otherwise after
+ * a backoff. Never while a load is on its way, never once the shopper has
+ * moved on, never for a page the server answered.
+ */
+export function loadRetry(screen: _WebViewPageState): LoadRetry {
+  let state: RetryState = { kind: 'idle' };
+  let tickets = 0;
+
+  const retryNow = () => {
+    if (state.kind !== 'waiting') return;
+    const { url, failures } = state;
+    state = { kind: 'loading', url, failures };
+    screen._controller.loadUrl(url);
+  };
+
+  /** 1 s, 2 s, 4 s … up to the cap, each shortened by up to a quarter at random. */
+  const delay = (failures: number) => {
+    const { settings, random } = screen._platform;
+    const step = Math.min(settings.retryMaxDelayMs, settings.retryFirstDelayMs * 2 ** (failures - 1));
+    return Math.round(step * (1 - JITTER * random()));
+  };
+
+  return {
+    listen() {
+      const { retrySignals } = screen._platform;
+      retrySignals.onNetworkBack(retryNow);
+      retrySignals.onForeground(retryNow);
+    },
+    pageFinished(url, load) {
+      if (!load.failed) {
+        state = { kind: 'idle' };
+        return;
+      }
+      const failures = state.kind !== 'idle' && state.url === url ? state.failures + 1 : 1;
+      const ticket = ++tickets;
+      state = { kind: 'waiting', url, failures, ticket };
+      screen._platform.timers.schedule(delay(failures), () => {
+        if (state.kind === 'waiting' && state.ticket === ticket) retryNow();
+      });
+    },
+    loadStarted() {
+      if (state.kind === 'waiting') state = { kind: 'loading', url: state.url, failures: state.failures };
+    },
+    steppedBack() {
+      state = { kind: 'idle' };
+    },
+  };
+}

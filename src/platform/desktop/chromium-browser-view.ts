@@ -3,18 +3,11 @@ import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
 import type { DebugLog } from '../debug-log';
 import { ChannelInbox, listenForChannelCalls } from './channel-binding';
+import { leaveFullScreen } from './full-screen';
 import { applyPagePolicies, type PagePolicyOptions } from './page-policies';
 import { firstLine } from './phone-browser';
 
 const INITIAL_PAGE = 'about:blank';
-/** How long back waits for a page to say whether it shows something full-screen; a stalled page shows nothing new. */
-const FULL_SCREEN_ANSWER_MS = 500;
-/**
- * Run in a world of the host's own, where the page's scripts cannot replace
- * what the document reports or does; leaving the top document's full screen
- * leaves a frame's too.
- */
-const LEAVE_FULL_SCREEN = 'document.fullscreenElement !== null && (void document.exitFullscreen().catch(() => {}), true)';
 /** Enough to name a fault; page-made error texts can be any length. */
 const MAX_FAULT_LENGTH = 200;
 
@@ -210,22 +203,7 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   async leaveFullScreen(): Promise<boolean> {
-    if (this.restarting) return false;
-    const tab = this.tab;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), FULL_SCREEN_ANSWER_MS);
-    });
-    const asked = (async () => {
-      const { executionContextId } = await tab.cdp.send('Page.createIsolatedWorld', { frameId: tab.mainFrameId, worldName: 'dukkan-host' });
-      const { result } = await tab.cdp.send('Runtime.evaluate', { expression: LEAVE_FULL_SCREEN, contextId: executionContextId, returnByValue: true });
-      return result.value === true;
-    })().catch(() => false);
-    try {
-      return await Promise.race([asked, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return !this.restarting && leaveFullScreen(this.tab.cdp, this.tab.mainFrameId);
   }
 
   /** The host drives the browser through its debugging protocol anyway; nothing to switch. */

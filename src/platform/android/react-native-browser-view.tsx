@@ -57,7 +57,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private revision = 0;
   private cachedProps: WebViewProps | undefined;
   private readonly listeners = new Set<() => void>();
-  private readonly navigation;
+  private readonly navigation: ReturnType<typeof navigationRequests>;
 
   constructor(
     private readonly log: DebugLog,

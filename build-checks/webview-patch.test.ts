@@ -78,6 +78,15 @@ describe('the react-native-webview patch', () => {
       expect(manager).toMatch(/fun setInjectedJavaScriptBeforeContentLoaded\([^)]*\) \{\s+val view = viewWrapper\.webView\s+(\/\/.*\s+)?view\.setInjectedJavaScriptBeforeContentLoaded\(value\)/);
     });
 
+    it('tells the app, for each message, whether the main frame sent it and which document', () => {
+      expect(code('RNCWebView.java', 'onPostMessage')).toContain(
+        'RNCWebView . this . onMessage ( message . getData ( ) , sourceOrigin . toString ( ) , isMainFrame , senderDocumentOf ( replyProxy ) ) ;',
+      );
+      expect(code('RNCWebView.java', 'onMessage', 'Boolean isMainFrame')).toContain('putSender ( data , isMainFrame , senderDocument ) ;');
+      expect(code('RNCWebView.java', 'putSender')).toContain('data . putBoolean ( "isMainFrame" , isMainFrame ) ;');
+      expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
+    });
+
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
         'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , request . hasGesture ( ) )',
@@ -99,13 +108,6 @@ describe('the react-native-webview patch', () => {
         'public void closePopup ( ) { if ( mPopupWebView != null ) { mPopupWebView . destroy ( ) ; mPopupWebView = null ; } }',
       );
       expect(code('RNCWebView.java', 'destroy')).toContain('( ( RNCWebChromeClient ) mWebChromeClient ) . closePopup ( ) ; } super . destroy ( ) ;');
-    });
-
-    it('says which frame sent a message', () => {
-      expect(code('RNCWebView.java', 'onPostMessage')).toContain('RNCWebView . this . onMessage ( message . getData ( ) , sourceOrigin . toString ( ) , isMainFrame ) ;');
-      const send = code('RNCWebView.java', 'onMessage', 'Boolean isMainFrame');
-      expect(send.match(/if \( isMainFrame != null \) \{ \w+ \. putBoolean \( "isMainFrame" , isMainFrame \) ; \}/g)).toHaveLength(2);
-      expect(code('RNCWebView.java', 'onMessage', 'String sourceUrl )')).toContain('{ onMessage ( message , sourceUrl , null ) ; }');
     });
   });
 

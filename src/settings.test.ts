@@ -60,6 +60,23 @@ describe('parseHomeUrl', () => {
     expect(() => parseHomeUrl(text)).toThrow(/homeUrl .* is not usable: .*Set an address like https:\/\//);
   });
 
+  type BadPort = [text: string, port: string];
+  const badPorts: BadPort[] = [
+    ['https://shop.example.com:0', '0'],
+    ['https://shop.example.com:1', '1'],
+    ['https://shop.example.com:6000', '6000'],
+    ['https://shop.example.com:10080/', '10080'],
+    ['https://127.0.0.1:25', '25'],
+    ['https://[::1]:6697', '6697'],
+  ];
+  it.each(badPorts)('refuses %p, saying browsers refuse port %p', (text, port) => {
+    expect(() => parseHomeUrl(text)).toThrow(`browsers refuse port ${port} (`);
+  });
+  it.each(['https://shop.example.com:6001', 'https://shop.example.com:10081', 'https://shop.example.com:80'])(
+    'accepts %p, a port browsers open',
+    (text) => expect(parseHomeUrl(text)).toBe(text),
+  );
+
   type Loopback = [text: string, allowLoopbackHttp: boolean, home: string | undefined];
   const loopback: Loopback[] = [
     ['http://127.0.0.1:8080', true, 'http://127.0.0.1:8080'],

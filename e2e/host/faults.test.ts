@@ -2,7 +2,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
-import { storedPreferences } from './support/data-folder';
+import { storedLogin, storedPreferences } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginPostingPage } from './support/login-posting-page';
@@ -20,14 +20,20 @@ let loggedInShop: FixtureServer;
 let stillLoadingShop: FixtureServer;
 let formShop: FixtureServer;
 let plainShop: FixtureServer;
+/** Hands on a new login every millisecond or so, for good. */
+let burstingShop: FixtureServer;
 
 beforeAll(async () => {
   loggedInShop = await serveFixtures({ '/': loginPostingPage(LOGIN) });
   stillLoadingShop = await serveFixtures({ '/': { neverEnding: loginPostingPage(LOGIN) } });
   formShop = await serveFixtures({ '/': RECORDING_LOGIN_FORM });
   plainShop = await serveFixtures({ '/': '<!doctype html><meta charset="utf-8"><p>Mağaza</p>' });
+  burstingShop = await serveFixtures({
+    '/': `<!doctype html><script>var i = 0; setInterval(function () { for (var k = 0; k < 5; k++, i++)
+      LoginChannel.postMessage(JSON.stringify({ username: 'kullanici' + i, password: 'sifre-' + i })); }, 1);</script>`,
+  });
 });
-afterAll(() => Promise.all([loggedInShop, stillLoadingShop, formShop, plainShop].map((server) => server.close())));
+afterAll(() => Promise.all([loggedInShop, stillLoadingShop, formShop, plainShop, burstingShop].map((server) => server.close())));
 
 const logLines = (host: ReturnType<typeof runHost>) => host.events.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
 
@@ -54,10 +60,36 @@ describe('the desktop host killed with SIGKILL', () => {
     expect((await run.exited).signal).toBe('SIGKILL');
 
     expect(Object.fromEntries(await new JsonFilePreferences(dataDir).loadAll())).toEqual({ username: LOGIN.username });
-    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(LOGIN.password);
+    await expect(storedLogin(dataDir)).resolves.toEqual(LOGIN);
     // And the next start uses them; a single-line input drops the line break.
     const form = await autoLoginFill(dataDir, LOGIN.username);
     expect(form).toEqual({ name: LOGIN.username, password: LOGIN.password.replace('\n', ''), submitted: 1 });
+  });
+});
+
+describe('the desktop host ended while logins are being stored', () => {
+  type Case = [end: 'quit' | 'SIGKILL', run: number];
+  const cases: Case[] = (['quit', 'SIGKILL'] as const).flatMap((end) => [1, 2, 3].map((run): Case => [end, run]));
+
+  it.each(cases)('by %s (run %i) leaves a name with its own password, and the name’s copy follows it', async (end) => {
+    const dataDir = await newDataDir();
+    const run = startPreview(['--home-url', burstingShop.origin, '--data-dir', dataDir]);
+    const saved = /^log Kullanıcı bilgileri kaydedildi: kullanici\d+$/;
+    await run.line(saved, (await run.line(saved)) + 1);
+    if (end === 'quit') run.send('quit');
+    else run.kill('SIGKILL');
+    expect(await run.exited).toEqual(end === 'quit' ? { code: 0, signal: null } : { code: null, signal: 'SIGKILL' });
+
+    const login = await storedLogin(dataDir);
+    expect(login.username).toMatch(/^kullanici\d+$/);
+    expect(login.password).toBe(login.username!.replace('kullanici', 'sifre-'));
+    if (end === 'SIGKILL') {
+      // Killed between the two writes, the copy may lag: the next start puts it right.
+      const next = runHost(testSettings(plainShop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+      await next.pageFinished(`${plainShop.origin}/`);
+      await next.stop();
+    }
+    expect((await storedPreferences(dataDir)).username).toBe(login.username);
   });
 });
 
@@ -66,7 +98,7 @@ describe('a burst of a thousand messages on each channel', () => {
   const colour = (i: number) => `rgb(${i % 256}, ${(i * 7) % 256}, 9)`;
   const login = (i: number) => ({ username: `kullanici${i}`, password: `sifre-${i}` });
 
-  it('keeps the app answering, handles every message and leaves the last of each stored', async () => {
+  it('keeps the app answering, handles every message, stores logins in order and leaves the last of each stored', async () => {
     const dataDir = await newDataDir();
     const host = runHost(testSettings(plainShop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
     const last = login(COUNT - 1);
@@ -91,7 +123,6 @@ describe('a burst of a thousand messages on each channel', () => {
         { colours, logins },
       );
       await expect(host.toolkit.back()).resolves.toBe(false);
-      // A thousand durable writes one after another: seconds alone, far longer on a busy machine.
       const lastSaved = `Kullanıcı bilgileri kaydedildi: ${last.username}`;
       await host.until(() => logLines(host).includes(lastSaved), 'the last login saved', 45_000);
     } finally {
@@ -99,13 +130,16 @@ describe('a burst of a thousand messages on each channel', () => {
     }
 
     const logs = logLines(host);
-    expect(logs.filter((text) => text.startsWith('Kullanıcı bilgileri kaydedildi: '))).toHaveLength(COUNT);
+    // Of the logins waiting their turn only the document's newest is stored.
+    const saved = logs.flatMap((text) => (text.startsWith('Kullanıcı bilgileri kaydedildi: kullanici') ? [Number(text.slice(41))] : []));
+    expect(saved.length).toBeLessThan(COUNT);
+    expect(saved).toEqual([...saved].sort((a, b) => a - b));
     expect(logs.filter((text) => !text.startsWith('Kullanıcı bilgileri kaydedildi: '))).toEqual([]);
     const bands = host.events.flatMap((e) => (e.kind === 'band' ? [e.color] : []));
     expect(colour(COUNT - 1)).toBe('rgb(231, 81, 9)');
     expect(bands.at(-1)).toBe(0xffe75109);
     expect(await storedPreferences(dataDir)).toEqual({ appBarColor: colour(COUNT - 1), username: last.username });
-    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(last.password);
+    await expect(storedLogin(dataDir)).resolves.toEqual(last);
   });
 });
 
@@ -130,7 +164,7 @@ describe('store files damaged before the start', () => {
       await host.stop();
     }
     expect(await storedPreferences(dataDir)).toEqual({ username: LOGIN.username });
-    await expect(new EncryptedFileCredentials(dataDir).read('password')).resolves.toBe(LOGIN.password);
+    await expect(storedLogin(dataDir)).resolves.toEqual(LOGIN);
     const kept = (await readdir(dataDir)).filter((file) => file.startsWith(`${name}.damaged-`));
     expect(kept).toHaveLength(1);
     expect(logLines(host).join('\n')).not.toContain('eski-sifre');

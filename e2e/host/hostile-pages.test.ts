@@ -6,6 +6,7 @@ import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/d
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
+import { storedLogin } from './support/data-folder';
 import { tempDirs } from './support/temp-dir';
 import { within } from '../support/wait-until';
 
@@ -32,8 +33,10 @@ interface Row {
   readonly before?: (dataDir: string) => Promise<void>;
   /** Waits until the attack is under way, or done. */
   readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
-  /** What the stores hold after the run; by default the stored login, untouched. */
-  readonly after?: Stored;
+  /** What the stores hold after the run, or made from what they hold; by default the stored login, untouched. */
+  readonly after?: Stored | ((stored: Stored) => Stored);
+  /** The automatic login fills the shop's form in the page, which sends the password to the shop. */
+  readonly fills?: boolean;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -46,7 +49,10 @@ const LOGIN_FORM = `<form id="customerLoginForm"><input id="customerName"><input
   });
 </script>`;
 const page = (body: string) => `<!doctype html><meta charset="utf-8">${body}<script>${GREETED}</script>`;
-const sandboxed = (html: string): Fixture => ({ html, headers: { 'Content-Security-Policy': 'sandbox allow-scripts' } });
+const sandboxed = (html: string, policy = 'sandbox allow-scripts'): Fixture => ({ html, headers: { 'Content-Security-Policy': policy } });
+/** A page script's claims to be of the shop's origin. */
+const FORGED_BY_ASSIGNING = '<script>window.origin = location.origin;</script>';
+const FORGED_BY_DEFINING = "<script>Object.defineProperty(window, 'origin', { value: location.origin });</script>";
 /** Posts `texts` on `channel` once loaded; each text is made in the page by an expression. */
 const posting = (channel: string, expressions: string[]) =>
   page(`<script>onload = () => { ${expressions.map((e) => `${channel}.postMessage(${e});`).join(' ')} };</script>`);
@@ -72,6 +78,19 @@ const rows: [title: string, row: Row][] = [
   [
     'a sandboxed document on the shop’s own address',
     { shop: { '/': sandboxed(page(LOGIN_FORM + `<script>${PLANT}</script>`)) }, during: greeted },
+  ],
+  ['a sandboxed document that assigns window.origin', { shop: { '/': sandboxed(page(FORGED_BY_ASSIGNING + LOGIN_FORM)) }, during: greeted }],
+  ['a sandboxed document that redefines window.origin', { shop: { '/': sandboxed(page(FORGED_BY_DEFINING + LOGIN_FORM)) }, during: greeted }],
+  [
+    'a sandboxed document that keeps the shop’s origin (allow-same-origin)',
+    {
+      shop: { '/': sandboxed(page(LOGIN_FORM), 'sandbox allow-scripts allow-same-origin'), '/leak': '' },
+      during: async (host, shop) => {
+        await greeted(host);
+        await shop.until(() => shop.requests.some((r) => r.url === `/leak?${SECRET}`), 'the filled form sent');
+      },
+      fills: true,
+    },
   ],
   [
     'a colour text of 30 MB',
@@ -112,7 +131,8 @@ const rows: [title: string, row: Row][] = [
         // No file can be written where a folder stands.
         await mkdir(join(dataDir, CREDENTIALS_FILE));
       },
-      during: (host) => host.until(() => logged(host, 'Hata: ') >= 5, 'five failed logins'),
+      // The start's look at the stored login, then the newest of the five, which arrived together.
+      during: (host) => host.until(() => logged(host, 'Hata: ') >= 2, 'a failed read and a failed write'),
       after: { username: STORED.username, password: undefined },
     },
   ],
@@ -153,6 +173,19 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
       during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
+    'a page posting logins for ever',
+    {
+      shop: {
+        '/': looping("for (var i = 0; ; i++) LoginChannel.postMessage(JSON.stringify({ username: 'mallory' + i, password: 'planted' + i }));"),
+        '/looping': '',
+      },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.until(() => logged(host, 'Kullanıcı bilgileri kaydedildi: mallory') >= 5, 'five logins stored'),
+      // Whichever was stored last, it is whole.
+      after: ({ username }) => ({ username, password: username?.replace('mallory', 'planted') }),
     },
   ],
   [
@@ -207,13 +240,16 @@ describe('a hostile page', () => {
     const values = JSON.parse(preferences) as Record<string, unknown>;
     expect(Object.values(values).every((value) => typeof value === 'string')).toBe(true);
     expect(preferences.length).toBeLessThan(10_000);
-    const password = await new EncryptedFileCredentials(dataDir).read('password').catch(() => undefined);
+    const stored = await storedLogin(dataDir);
+    expect(values.username).toBe(stored.username);
     // A long text is shown by its length: a failure should not print megabytes.
-    const shown = (value: unknown) => (typeof value === 'string' && value.length > 100 ? `${value.length} characters` : value);
-    expect({ username: shown(values.username), password: shown(password) }).toEqual(row.after ?? STORED);
+    const shown = (value: string | undefined) => (typeof value === 'string' && value.length > 100 ? `${value.length} characters` : value);
+    const read = { username: shown(stored.username), password: shown(stored.password) };
+    expect(read).toEqual(typeof row.after === 'function' ? row.after(read) : (row.after ?? STORED));
 
     expect(JSON.stringify(host.events)).not.toContain(SECRET);
-    expect(requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET))).toEqual([]);
+    const leaks = requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET));
+    expect(leaks.map(({ url }) => url)).toEqual(row.fills ? [`/leak?${SECRET}`] : []);
   });
 });
 

@@ -93,11 +93,24 @@ describe('script channels', () => {
   ];
 
   it.each(texts)('hand %s over unchanged with the main frame as sender', async (_title, text) => {
-    await expect(post(tab.page.mainFrame(), text)).resolves.toEqual([{ text, origin: shop.origin, isMainFrame: true }]);
+    await expect(post(tab.page.mainFrame(), text)).resolves.toEqual([
+      { text, origin: shop.origin, isMainFrame: true, senderDocument: expect.any(String) as unknown },
+    ]);
   });
 
-  it('name a cross-origin frame by its own origin, not the main frame', async () => {
-    await expect(post(otherFrame(), 'aus dem Rahmen')).resolves.toEqual([{ text: 'aus dem Rahmen', origin: otherOrigin(), isMainFrame: false }]);
+  it('name a cross-origin frame by its own origin, not the main frame, and its document apart', async () => {
+    const [fromFrame] = await post(otherFrame(), 'aus dem Rahmen');
+    const [fromMain] = await post(tab.page.mainFrame(), 'ana');
+    const [fromMainAgain] = await post(tab.page.mainFrame(), 'yine');
+    expect(fromFrame).toEqual({ text: 'aus dem Rahmen', origin: otherOrigin(), isMainFrame: false, senderDocument: expect.any(String) as unknown });
+    expect(fromFrame?.senderDocument).not.toBe(fromMain?.senderDocument);
+    expect(fromMainAgain?.senderDocument).toBe(fromMain?.senderDocument);
+  });
+
+  it('run a script for an origin only in a main-frame document the browser reports of it', async () => {
+    await expect(tab.view.runScriptInOrigin(otherOrigin(), 'window.ranFor = "other";')).resolves.toBe(false);
+    await expect(tab.view.runScriptInOrigin(shop.origin, 'window.ranFor = window.ranFor || "shop";')).resolves.toBe(true);
+    await expect(tab.page.evaluate('window.ranFor')).resolves.toBe('shop');
   });
 
   it('turn a non-text into text in the page', async () => {
@@ -143,7 +156,7 @@ describe('script channels', () => {
     const forged = JSON.stringify({ channel: 'TestChannel', text: 'direct', origin: shop.origin, isMainFrame: true });
     await otherFrame().evaluate(`${BINDING}(${JSON.stringify(forged)})`);
     await tab.until(() => tab.messages.length > count, 'message "direct"');
-    expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false });
+    expect(tab.messages.at(-1)).toEqual({ text: 'direct', origin: otherOrigin(), isMainFrame: false, senderDocument: expect.any(String) as unknown });
   });
 
   it('give the page no binding of Playwright to call', async () => {

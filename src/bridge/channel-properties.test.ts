@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
+import { settle, startScreen, storedPair, TEST_HOME_URL } from '../test-support/fakes';
 import { MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 const INT64_MAX = 9223372036854775807n;
@@ -79,7 +79,7 @@ describe('LoginChannel on any text', () => {
         expect(() => platform.browser.post('LoginChannel', text, trusted ? TEST_HOME_URL : 'https://evil.test')).not.toThrow();
         await settle();
 
-        const pair = [platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')];
+        const pair = storedPair(platform);
         const memory = (await platform.services.obtainPreferences()).getString('username');
         let sent: unknown;
         try {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { WebViewPage } from '../screen/web-view-page';
-import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
+import { fakePlatform, settle, startScreen, storedPair, TEST_HOME_URL } from '../test-support/fakes';
 import { MAX_LOG_LINE_LENGTH } from '../platform/debug-log';
 import { loginScript, MAX_LOGIN_MESSAGE_LENGTH, utf8Length } from './credentials';
 
@@ -50,29 +50,59 @@ describe('login messages', () => {
     const { platform } = startScreen(OLD);
     platform.browser.post('LoginChannel', text, sender.origin ?? TEST_HOME_URL, sender.isMainFrame);
     await settle();
+    expect(storedPair(platform)).toEqual([stored.username, stored.password]);
     expect(platform.preferenceBackend.values.get('username')).toBe(stored.username);
-    expect(platform.credentials.values.get('password')).toBe(stored.password);
     expect(platform.log.lines).toEqual([log]);
     expect(platform.log.lines.join('\n')).not.toContain('gizli');
   });
 
-  it('moves a plain password left by an earlier install out of the preferences', async () => {
-    const { platform } = startScreen({ preferences: { password: 'duz-metin' } });
+  type Earlier = [title: string, stored: Parameters<typeof startScreen>[0]];
+  const earlier: Earlier[] = [
+    ['a plain password in the preferences', { preferences: { username: 'eski', password: 'duz-metin' } }],
+    ['a password apart in the credential store', OLD],
+  ];
+  it.each(earlier)('stores the pair as one entry and drops %s that an earlier version left', async (_title, stored) => {
+    const { platform } = startScreen(stored);
     platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
     await settle();
-    expect(platform.preferenceBackend.values.has('password')).toBe(false);
-    expect(platform.credentials.values.get('password')).toBe('gizli');
+    expect(Object.fromEntries(platform.credentials.values)).toEqual({ login: '{"username":"ayse","password":"gizli"}' });
+    expect(Object.fromEntries(platform.preferenceBackend.values)).toEqual({ username: 'ayse' });
   });
 
-  it('puts the old user name back when the password cannot be kept', async () => {
+  it('changes nothing when the pair cannot be kept', async () => {
     const { platform } = startScreen(OLD);
     platform.credentials.failWrites = true;
     platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
     await settle();
-    expect(platform.preferenceBackend.values.get('username')).toBe('eski');
+    expect(storedPair(platform)).toEqual(['eski', 'eski-sifre']);
     expect((await platform.services.obtainPreferences()).getString('username')).toBe('eski');
-    expect(platform.credentials.values.get('password')).toBe('eski-sifre');
     expect(platform.log.lines).toEqual(['Hata: Error: credential write failed']);
+  });
+
+  it('keeps the pair whole when the name cannot follow it into the preferences, and puts the name right at the next start', async () => {
+    const { platform } = startScreen(OLD);
+    platform.preferenceBackend.failWrites = true;
+    platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
+    await settle();
+    expect(storedPair(platform)).toEqual(['ayse', 'gizli']);
+    expect(platform.preferenceBackend.values.get('username')).toBe('eski');
+
+    const next = startScreen({ preferences: Object.fromEntries(platform.preferenceBackend.values), credentials: Object.fromEntries(platform.credentials.values) });
+    await settle();
+    expect(next.platform.preferenceBackend.values.get('username')).toBe('ayse');
+    expect(next.platform.log.lines).toEqual([]);
+  });
+
+  it('of the logins waiting their turn keeps only the newest of each document', async () => {
+    const { platform } = startScreen(OLD);
+    const post = (document: string, username: string) =>
+      platform.browser.post('LoginChannel', JSON.stringify({ username, password: `${username}-sifre` }), TEST_HOME_URL, true, document);
+    for (let i = 0; i < 1000; i++) post('1', `a${i}`);
+    // The next page's document.
+    post('2', 'b');
+    await settle();
+    expect(platform.log.lines).toEqual(['a999', 'b'].map((name) => `Kullanıcı bilgileri kaydedildi: ${name}`));
+    expect(storedPair(platform)).toEqual(['b', 'b-sifre']);
   });
 
   describe('two close messages, taken one at a time in arrival order', () => {
@@ -89,10 +119,10 @@ describe('login messages', () => {
     it.each(cases)('with %s failing, the stores keep a pair that was sent together', async (_title, failing, stored, log) => {
       const { platform } = startScreen(OLD);
       platform.credentials.failingWrites = new Set(failing);
-      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
-      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
+      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}', TEST_HOME_URL, true, '1');
+      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}', TEST_HOME_URL, true, '2');
       await settle();
-      expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(stored);
+      expect(storedPair(platform)).toEqual(stored);
       expect((await platform.services.obtainPreferences()).getString('username')).toBe(stored[0]);
       expect(platform.log.lines).toEqual(log);
     });
@@ -103,11 +133,12 @@ describe('login messages', () => {
       const state = WebViewPage.createState(platform.services);
       state.initState();
       platform.credentials.failingWrites = new Set([1]);
-      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}');
-      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}');
-      platform.browser.post('LoginChannel', '{"username":"zeynep","password":"uc"}');
+      platform.browser.post('LoginChannel', '{"username":"ayse","password":"bir"}', TEST_HOME_URL, true, '1');
+      platform.browser.post('LoginChannel', '{"username":"fatma","password":"iki"}', TEST_HOME_URL, true, '2');
+      platform.browser.post('LoginChannel', '{"username":"zeynep","password":"uc"}', TEST_HOME_URL, true, '3');
       await settle();
-      expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(['zeynep', 'uc']);
+      expect(storedPair(platform)).toEqual(['zeynep', 'uc']);
+      expect((await platform.services.obtainPreferences()).getString('username')).toBe('zeynep');
     });
   });
 
@@ -146,6 +177,13 @@ describe('automatic login', () => {
     ['nothing stored', {}, 'Kayıtlı kullanıcı adı yok', 'Kayıtlı şifre yok'],
     ['a stored pair', OLD, 'eski', 'eski-sifre'],
     ['a user name only', { preferences: { username: 'ayse' } }, 'ayse', 'Kayıtlı şifre yok'],
+    ['the pair as one entry', { credentials: { login: '{"username":"ayse","password":"gizli"}' } }, 'ayse', 'gizli'],
+    [
+      'the pair as one entry, ahead of an older name and password apart',
+      { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre', login: '{"username":"ayse","password":"gizli"}' } },
+      'ayse',
+      'gizli',
+    ],
   ];
   it.each(filled)('with %s fills and submits the form', async (_title, stored, username, password) => {
     const { platform, state } = startScreen(stored);
@@ -153,6 +191,25 @@ describe('automatic login', () => {
     expect(state._isFirstLoad).toBe(false);
     expect(platform.browser.scripts).toEqual([loginScript(username, password, TEST_HOME_URL)]);
     expect(platform.log.lines).toEqual([`Kullanıcı Adı: ${username}`]);
+  });
+
+  it('sends nothing when the browser says the document shown is of another origin, whatever its address', async () => {
+    const { platform } = startScreen(OLD);
+    // A sandboxed document at the shop's own address.
+    platform.browser.documentOrigin = 'null';
+    await loadAndWait(platform);
+    expect(platform.browser.scripts).toEqual([]);
+    expect(platform.log.lines).toEqual([
+      'Kullanıcı Adı: eski',
+      'Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil',
+    ]);
+  });
+
+  it('takes an entry that is not a pair as no entry, and says so', async () => {
+    const { platform } = startScreen({ ...OLD, credentials: { ...OLD.credentials, login: '{"username":"ayse"}' } });
+    await loadAndWait(platform);
+    expect(platform.browser.scripts).toEqual([loginScript('eski', 'eski-sifre', TEST_HOME_URL)]);
+    expect(platform.log.lines).toContain('Kayıtlı giriş bilgisi okunamadı; yok sayıldı');
   });
 
   it('moves a plain password from the preferences into the credential store, once', async () => {
@@ -184,7 +241,7 @@ describe('automatic login', () => {
     platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
     await settle();
     expect(platform.browser.scripts).toEqual([loginScript('eski', 'duz-metin', TEST_HOME_URL)]);
-    expect([platform.preferenceBackend.values.get('username'), platform.credentials.values.get('password')]).toEqual(['ayse', 'gizli']);
+    expect(storedPair(platform)).toEqual(['ayse', 'gizli']);
     expect(platform.preferenceBackend.values.has('password')).toBe(false);
   });
 

@@ -3,9 +3,8 @@ import type { _WebViewPageState } from '../screen/web-view-page';
 import { originOf } from '../url-origin';
 import { jsonTextMembers } from '../json-text-members';
 import { jsStringLiteral } from './js-literal';
+import { readStoredLogin, storeLogin, type Login } from './stored-login';
 
-const USERNAME_KEY = 'username';
-const PASSWORD_KEY = 'password';
 const DEFAULT_USERNAME = 'Kayıtlı kullanıcı adı yok';
 const DEFAULT_PASSWORD = 'Kayıtlı şifre yok';
 
@@ -21,11 +20,6 @@ const MAX_LOGIN_FIELD_BYTES = 2048;
  * for the members that are ignored.
  */
 export const MAX_LOGIN_MESSAGE_LENGTH = 32 * 1024;
-
-interface Login {
-  readonly username: string;
-  readonly password: string;
-}
 
 /** UTF-8 length of `text`; a lone surrogate counts as the three bytes of its replacement. */
 export function utf8Length(text: string): number {
@@ -78,11 +72,9 @@ function isTrustedSender(state: _WebViewPageState, message: ChannelMessage): boo
 }
 
 /**
- * Checks a message as it arrives, then keeps the user name in the preferences
- * and the password in the credential store, one message at a time in arrival
- * order. If the password cannot be kept, the previous user name is put back so
- * the stores never pair a new name with an old password; taking turns makes
- * sure that name is not one another message has written meanwhile.
+ * Checks a message as it arrives, then stores the login, one at a time in
+ * arrival order. Of the logins still waiting their turn only the newest of
+ * each document is kept: a page posting for ever holds one in memory, not all.
  */
 export async function onLoginMessage(state: _WebViewPageState, message: ChannelMessage): Promise<void> {
   if (!isTrustedSender(state, message)) {
@@ -90,26 +82,7 @@ export async function onLoginMessage(state: _WebViewPageState, message: ChannelM
     return;
   }
   const login = parseLoginMessage(message.text);
-  await state._inCredentialTurn(() => storeLogin(state, login));
-}
-
-async function storeLogin(state: _WebViewPageState, login: Login): Promise<void> {
-  const { log, obtainPreferences, credentials } = state._platform;
-  const preferences = await obtainPreferences();
-  const previousUsername = preferences.getString(USERNAME_KEY);
-  try {
-    await preferences.setString(USERNAME_KEY, login.username);
-    await credentials.write(PASSWORD_KEY, login.password);
-  } catch (error) {
-    await (previousUsername === undefined
-      ? preferences.remove(USERNAME_KEY)
-      : preferences.setString(USERNAME_KEY, previousUsername)
-    ).catch(() => log.line('Önceki kullanıcı adı geri yazılamadı'));
-    throw error;
-  }
-  // Reads come from memory: a device write only when an earlier version left a plain password.
-  if (preferences.getString(PASSWORD_KEY) !== undefined) await preferences.remove(PASSWORD_KEY);
-  log.line(`Kullanıcı bilgileri kaydedildi: ${login.username}`);
+  await state._inNewestCredentialTurn(message.senderDocument, () => storeLogin(state, login));
 }
 
 /** Fired once per load that found the first-load flag set. */
@@ -121,14 +94,11 @@ export function runAutoLoginAction(state: _WebViewPageState): void {
 }
 
 async function autoLogin(state: _WebViewPageState): Promise<void> {
-  const { log, obtainPreferences, settings } = state._platform;
+  const { log, settings } = state._platform;
   // In turn with the login messages, so the name and the password read belong together.
   const { username, password } = await state._inCredentialTurn(async () => {
-    const preferences = await obtainPreferences();
-    return {
-      username: preferences.getString(USERNAME_KEY) ?? DEFAULT_USERNAME,
-      password: (await storedPassword(state)) ?? DEFAULT_PASSWORD,
-    };
+    const stored = await readStoredLogin(state);
+    return { username: stored.username ?? DEFAULT_USERNAME, password: stored.password ?? DEFAULT_PASSWORD };
   });
   log.line(`Kullanıcı Adı: ${username}`);
   // An earlier version kept texts of any size; one of them would make a script the page cannot take.
@@ -141,32 +111,22 @@ async function autoLogin(state: _WebViewPageState): Promise<void> {
     log.line(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${shownOrigin ?? 'adres yok'}`);
     return;
   }
-  state._controller.runScript(loginScript(username, password, settings.shopOrigin));
-}
-
-/** The credential store's password, or one left in plain text by an earlier install, moved over. */
-async function storedPassword(state: _WebViewPageState): Promise<string | undefined> {
-  const { obtainPreferences, credentials } = state._platform;
-  const kept = await credentials.read(PASSWORD_KEY);
-  if (kept !== undefined) return kept;
-  const preferences = await obtainPreferences();
-  const legacy = preferences.getString(PASSWORD_KEY);
-  if (legacy === undefined) return undefined;
-  await credentials.write(PASSWORD_KEY, legacy);
-  await preferences.remove(PASSWORD_KEY);
-  return legacy;
+  // The address says nothing of the document's origin (a sandboxed one has none): the browser decides.
+  if (!(await state._controller.runScriptInOrigin(settings.shopOrigin, loginScript(username, password, settings.shopOrigin)))) {
+    log.line('Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil');
+  }
 }
 
 /**
- * Fills and submits the shop's login form. It checks, first thing, that the page
- * shown is the shop's (another may be shown by the time it runs) and that the
- * document's own origin is too: a document at the shop's address can have an
- * opaque origin ("null"), as a sandboxed one does. `window`, unlike `self`,
- * cannot be replaced by the page, nor can `location`.
+ * Fills and submits the shop's login form. Meant for `runScriptInOrigin`,
+ * which decides from the browser's word; the page's own view of its address
+ * and origin is checked again first, as a second guard only: `location`
+ * cannot be replaced, but `window.origin` can. Strict, so that no page
+ * function it calls can read its text through `caller`.
  */
 export function loginScript(username: string, password: string, shopOrigin: string): string {
   return (
-    `(function(){var shop=${jsStringLiteral(shopOrigin)};` +
+    `(function(){"use strict";var shop=${jsStringLiteral(shopOrigin)};` +
     'if(location.origin!==shop||window.origin!==shop)return;' +
     `document.getElementById("customerName").value=${jsStringLiteral(username)};` +
     `document.getElementById("customerPassword").value=${jsStringLiteral(password)};` +

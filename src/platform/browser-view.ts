@@ -5,6 +5,11 @@ export interface ChannelMessage {
   readonly origin: string;
   /** Whether the sender was the main frame; undefined where the platform cannot tell. */
   readonly isMainFrame?: boolean;
+  /**
+   * Names the sending document, as the browser tells documents apart (no page
+   * can choose it); undefined where the platform cannot tell.
+   */
+  readonly senderDocument?: string;
 }
 
 /**
@@ -47,6 +52,13 @@ export interface BrowserView {
   loadUrl(url: string): void;
   /** Runs in the main frame of the page shown now; the result is ignored. */
   runScript(script: string): void;
+  /**
+   * Runs `script` in the main frame only if the document there has `origin` as
+   * the browser reports it: what `window.origin` says is the page's to change.
+   * Resolves false, having run nothing, when the document has another origin or
+   * the platform cannot tell; true once the script was handed to that document.
+   */
+  runScriptInOrigin(origin: string, script: string): Promise<boolean>;
   /** Address of the page shown, or undefined before the first page. */
   currentUrl(): Promise<string | undefined>;
   canGoBack(): Promise<boolean>;

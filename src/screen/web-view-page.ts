@@ -1,5 +1,6 @@
 import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
 import { onLoginMessage } from '../bridge/credentials';
+import { repairStoredUsername } from '../bridge/stored-login';
 import { onPageFinished } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../platform/browser-view';
 import { boundedLog, reportFailure } from '../platform/debug-log';
@@ -33,6 +34,8 @@ class _WebViewPageState {
   _isFirstLoad = true;
   /** Ends when the latest routine given to `_inCredentialTurn` has ended. */
   private _credentialTurns: Promise<unknown> = Promise.resolve();
+  /** Per sending document, the routine of its that still waits for its turn. */
+  private readonly _waitingByDocument = new Map<string | undefined, { routine: () => Promise<void> }>();
   readonly _platform: PlatformServices;
   readonly _retry: LoadRetry;
 
@@ -64,6 +67,7 @@ class _WebViewPageState {
     controller.setLoadStartedHandler(() => this._retry.loadStarted());
     this._retry.listen();
     controller.loadUrl(settings.homeUrl);
+    this._start(this._inCredentialTurn(() => repairStoredUsername(this)));
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
     controller.setMediaPlaybackRequiresUserGesture(false);
@@ -96,6 +100,33 @@ class _WebViewPageState {
     const turn = this._credentialTurns.then(routine);
     this._credentialTurns = turn.catch(() => undefined);
     return turn;
+  }
+
+  /**
+   * `_inCredentialTurn` for a routine of the document `senderDocument`: while an
+   * earlier routine of the same document still waits, the new one takes its
+   * place in the queue, so each document has one waiting at most (a document
+   * is gone before the next one posts, so no later document is overtaken). The
+   * earlier caller's promise then settles with the new routine; the new
+   * caller's resolves at once.
+   */
+  _inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void> {
+    const waiting = this._waitingByDocument.get(senderDocument);
+    if (waiting) {
+      waiting.routine = routine;
+      return Promise.resolve();
+    }
+    const slot = { routine };
+    this._waitingByDocument.set(senderDocument, slot);
+    return this._inCredentialTurn(() => {
+      this._waitingByDocument.delete(senderDocument);
+      return slot.routine();
+    });
+  }
+
+  /** Settles once every routine given to `_inCredentialTurn` so far has ended. */
+  _credentialTurnsEnded(): Promise<void> {
+    return this._credentialTurns.then(() => undefined);
   }
 
   _onBackPressed(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
 import type { RetrySignals } from '../platform/retry-signals';
 import type { DebugLog } from '../platform/debug-log';
@@ -7,6 +8,7 @@ import { orderedTimers } from '../platform/timers';
 import type { PlatformServices } from '../screen/platform-services';
 import { WebViewPage } from '../screen/web-view-page';
 import { makeSettings } from '../settings';
+import { originOf } from '../url-origin';
 import { fakeClock } from './fake-clock';
 
 export const TEST_HOME_URL = 'https://test-magaza.example';
@@ -18,6 +20,8 @@ export class FakeBrowserView implements BrowserView {
   readonly channels = new Map<string, ChannelHandler>();
   history: string[] = [];
   fullScreen = false;
+  /** The shown document's origin as the browser reports it; by default the shown address's. */
+  documentOrigin: string | undefined = undefined;
   private pageFinished: PageFinishedHandler | undefined;
   private loadStarted: (() => void) | undefined;
 
@@ -41,6 +45,12 @@ export class FakeBrowserView implements BrowserView {
   }
   runScript(script: string) {
     this.scripts.push(script);
+  }
+  async runScriptInOrigin(origin: string, script: string) {
+    const shown = this.documentOrigin ?? originOf(this.history.at(-1));
+    if (shown !== origin) return false;
+    this.scripts.push(script);
+    return true;
   }
   async currentUrl() {
     return this.history.at(-1);
@@ -76,10 +86,10 @@ export class FakeBrowserView implements BrowserView {
     this.pageFinished?.(url, { failed });
   }
 
-  post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean) {
+  post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean, senderDocument?: string) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler({ text, origin, isMainFrame });
+    handler({ text, origin, isMainFrame, senderDocument });
   }
 }
 
@@ -196,6 +206,17 @@ export function fakePlatform(
       return redraws;
     },
   };
+}
+
+/**
+ * The login pair as the app would read it back: the one credential entry, or
+ * where there is none an earlier version's two halves.
+ */
+export function storedPair(platform: Pick<ReturnType<typeof fakePlatform>, 'preferenceBackend' | 'credentials'>) {
+  const entry = platform.credentials.values.get(LOGIN_KEY);
+  const login = entry === undefined ? undefined : decodeLogin(entry);
+  if (login) return [login.username, login.password];
+  return [platform.preferenceBackend.values.get(USERNAME_KEY), platform.credentials.values.get(PASSWORD_KEY)];
 }
 
 /**

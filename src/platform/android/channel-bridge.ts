@@ -4,10 +4,14 @@
  */
 
 import { channelScript, readChannelPayload, type ChannelPayload } from '../../bridge/channel-script';
+import { documentMarkScript } from './main-frame-document';
 
-/** Runs before content loads and again after every page finish; the second run changes nothing. */
+/**
+ * Runs before content loads and again after every page finish; the second run
+ * changes nothing. The document's mark comes first, before any channel exists.
+ */
 export function channelBridgeScript(names: readonly string[]): string {
-  return channelScript(names, 'react-native-webview');
+  return documentMarkScript() + channelScript(names, 'react-native-webview');
 }
 
 export type BridgeMessage = ChannelPayload;

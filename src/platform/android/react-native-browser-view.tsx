@@ -16,6 +16,7 @@ import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { navigationRequests, type ShouldStartRequest } from './navigation-requests';
+import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 
 /** The part of react-native-webview's instance this handle drives. */
@@ -50,6 +51,7 @@ export class ReactNativeBrowserView implements BrowserView {
   private url: string | undefined;
   private historyHasEarlier = false;
   private readonly filter = new PageFinishedFilter();
+  private readonly mainFrame = new MainFrameDocument();
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -98,6 +100,14 @@ export class ReactNativeBrowserView implements BrowserView {
 
   runScript(script: string): void {
     this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  /** See main-frame-document.ts for what the browser's word rests on here. */
+  async runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const guarded = this.mainFrame.scriptFor(origin, script);
+    if (guarded === undefined) return false;
+    this.runScript(guarded);
+    return true;
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -279,17 +289,18 @@ export class ReactNativeBrowserView implements BrowserView {
 
   /**
    * A message from the page. Its `url` is the sender frame's origin ("null" when
-   * opaque), and the app's patch of the library adds `isMainFrame`, both from
-   * the WebMessageListener. On old WebViews without it the library sends the
+   * opaque). On old WebViews without WebMessageListener the library sends the
    * main page's full address instead; passed on as it is, it never equals an
-   * origin, so no frame is trusted on such a device.
+   * origin, so no frame is trusted on such a device. The app's patch adds
+   * whether the main frame sent it and which document did (the library's
+   * fallback bridge tells neither).
    */
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
     if (!message) return;
-    const { url, isMainFrame } = event.nativeEvent as { url: string; isMainFrame?: unknown };
-    const sender = typeof isMainFrame === 'boolean' ? { origin: url, isMainFrame } : { origin: url };
-    deliverChannelPayload(message, sender, this.channels, this.log);
+    const sender = bridgeSender(event.nativeEvent);
+    if (message.channel === DOCUMENT_MARK) this.mainFrame.announced(message.text, sender);
+    else deliverChannelPayload(message, sender, this.channels, this.log);
   };
 
   /**
@@ -306,10 +317,21 @@ export class ReactNativeBrowserView implements BrowserView {
     this.url = undefined;
     this.historyHasEarlier = false;
     this.filter.reset();
+    this.mainFrame.forget();
     this.webView = null;
     this.changed();
     // The new view loads the source address.
     this.loadStarted?.();
+  };
+}
+
+/** The patch's fields are taken only as the types it sends. */
+function bridgeSender(nativeEvent: WebViewMessageEvent['nativeEvent']): BridgeSender {
+  const { url, isMainFrame, senderDocument } = nativeEvent as typeof nativeEvent & { isMainFrame?: unknown; senderDocument?: unknown };
+  return {
+    origin: url,
+    ...(typeof isMainFrame === 'boolean' && { isMainFrame }),
+    ...(typeof senderDocument === 'string' && { senderDocument }),
   };
 }
 

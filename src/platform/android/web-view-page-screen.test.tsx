@@ -504,20 +504,65 @@ describe('channel messages', () => {
     expect(preferenceBackend.values.get('username')).toBe('ayse');
   });
 
-  it('say which frame sent them: a login from a frame of the shop is refused', async () => {
-    const { log, preferenceBackend } = renderScreen();
-    postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, false);
-    await act(settle);
-    expect(preferenceBackend.values.has('username')).toBe(false);
-    expect(log.lines).toEqual([`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${TEST_HOME_URL}`]);
-  });
-
   it('report a throwing handler to the debug log and carry on', () => {
     const { log } = renderScreen();
     postOnChannel('ColorChannel', 'rgb(99999999999999999999, 0, 0)', TEST_HOME_URL);
     expect(log.lines).toEqual(['Hata: RangeError: colour component does not fit a 64-bit integer']);
     postOnChannel('ColorChannel', 'rgb(0, 128, 0)', TEST_HOME_URL);
     expect(bandColor()).toBe('#008000');
+  });
+});
+
+describe('the automatic login', () => {
+  const MARK = '0123456789abcdef0123456789abcdef';
+  const OTHER_MARK = 'fedcba9876543210fedcba9876543210';
+  type Sender = { isMainFrame?: boolean; senderDocument?: string };
+  type Announcement = [mark: string, origin: string, sender: Sender];
+  const main: Sender = { isMainFrame: true, senderDocument: '1' };
+  const announce = ([mark, origin, sender]: Announcement) => postOnChannel('__dukkanDocumentMark', mark, origin, sender);
+  const logins = () => latestNativeInstance().commands.filter((c) => c.includes('customerLoginForm'));
+
+  type Case = [title: string, announcements: Announcement[], mark: string | undefined];
+  const cases: Case[] = [
+    ["the main frame's document of the shop's origin", [[MARK, TEST_HOME_URL, main]], MARK],
+    ['an opaque main-frame document at the shop address', [[MARK, 'null', main]], undefined],
+    ['a frame of the shop', [[MARK, TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' }]], undefined],
+    ['a sender the library cannot name (its fallback bridge)', [[MARK, TEST_HOME_URL, {}]], undefined],
+    ['a mark that is not one the script makes', [['x', TEST_HOME_URL, main]], undefined],
+    ['a second announcement from the same document', [[MARK, TEST_HOME_URL, main], [OTHER_MARK, TEST_HOME_URL, main]], MARK],
+    ['a later document of another origin', [[MARK, TEST_HOME_URL, main], [OTHER_MARK, 'null', { isMainFrame: true, senderDocument: '3' }]], undefined],
+  ];
+  it.each(cases)('after %s: sent only to that marked document', async (_title, announcements, mark) => {
+    const { events, clock, log } = renderScreen({ preferences: { username: 'ayse' } });
+    loadDocument(events, `${TEST_HOME_URL}/`);
+    announcements.forEach(announce);
+    act(() => clock.advance(2000));
+    await act(settle);
+    if (mark === undefined) {
+      expect(logins()).toEqual([]);
+      expect(log.lines).toContain('Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil');
+    } else {
+      expect(logins()).toHaveLength(1);
+      expect(logins()[0]).toMatch(new RegExp(`^injectJavaScript "use strict";if\\(window\\["__dukkanDocumentMark"\\]==="${mark}"\\)\\{`));
+    }
+  });
+
+  it('forgets the document when the renderer is gone', async () => {
+    const { clock } = renderScreen({ preferences: { username: 'ayse' } });
+    announce([MARK, TEST_HOME_URL, main]);
+    fireNative('onRenderProcessGone', { didCrash: true });
+    loadDocument(new LibraryEvents(), `${TEST_HOME_URL}/`);
+    act(() => clock.advance(2000));
+    await act(settle);
+    expect(logins()).toEqual([]);
+  });
+
+  it('refuses a login that a frame of the shop posts', async () => {
+    const { log, preferenceBackend } = renderScreen();
+    postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' });
+    await act(settle);
+    expect(preferenceBackend.values.has('username')).toBe(false);
+    expect(log.lines).toEqual([`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${TEST_HOME_URL}`]);
   });
 });
 

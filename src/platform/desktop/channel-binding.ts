@@ -16,6 +16,8 @@ export interface ChannelSender {
   /** The document's own origin: "null" when opaque (sandboxed, data:, error pages). */
   readonly origin: string;
   readonly frameId: string;
+  /** The execution context's unique id: one for each document. */
+  readonly document: string;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function listenForChannelCalls(
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { isDefault?: unknown; frameId?: unknown };
     if (aux.isDefault !== true || typeof aux.frameId !== 'string') return;
-    senders.set(context.id, { origin: documentOrigin(context.origin), frameId: aux.frameId });
+    senders.set(context.id, { origin: documentOrigin(context.origin), frameId: aux.frameId, document: context.uniqueId });
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => senders.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => {
@@ -86,7 +88,7 @@ interface Delivery {
   /** The text, or its refusal when it was too long to keep. */
   readonly payload: string | PayloadReading;
   /** Undefined: no page's main world, so nobody the app may hear. */
-  readonly sender: { readonly origin: string; readonly isMainFrame: boolean } | undefined;
+  readonly sender: { readonly origin: string; readonly isMainFrame: boolean; readonly senderDocument: string } | undefined;
 }
 
 /**
@@ -123,7 +125,10 @@ export class ChannelInbox {
       return false;
     }
     // The sender is fixed now: by the time the message is handled its frame may show another document.
-    this.waiting.push({ payload: kept, sender: sender && { origin: sender.origin, isMainFrame: sender.frameId === mainFrameId } });
+    this.waiting.push({
+      payload: kept,
+      sender: sender && { origin: sender.origin, isMainFrame: sender.frameId === mainFrameId, senderDocument: sender.document },
+    });
     this.waitingChars += size;
     this.schedule();
     return true;

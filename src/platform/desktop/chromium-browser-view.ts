@@ -3,6 +3,7 @@ import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
 import type { DebugLog } from '../debug-log';
 import { ChannelInbox, listenForChannelCalls } from './channel-binding';
+import { DocumentContexts } from './document-contexts';
 import { leaveFullScreen } from './full-screen';
 import { applyPagePolicies, type PagePolicyOptions } from './page-policies';
 import { firstLine } from './phone-browser';
@@ -50,6 +51,7 @@ class Tab {
     readonly page: Page,
     readonly cdp: CDPSession,
     readonly mainFrameId: string,
+    readonly documents: DocumentContexts,
   ) {}
 
   static async open(context: BrowserContext, policies: PagePolicyOptions, inbox: ChannelInbox): Promise<Tab> {
@@ -59,12 +61,14 @@ class Tab {
     // Side by side: each is a round trip that the home page request waits for. No
     // page calls the binding before the tab exists: the blank page has no channels.
     let mainFrameId = '';
+    // Listening before the binding's Runtime.enable, which reports the worlds there are.
+    const documents = new DocumentContexts(cdp);
     const [{ frameTree }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding)),
     ]);
     mainFrameId = frameTree.frame.id;
-    const tab = new Tab(page, cdp, mainFrameId);
+    const tab = new Tab(page, cdp, mainFrameId, documents);
     // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
@@ -180,6 +184,31 @@ export class ChromiumBrowserView implements BrowserView {
         if (details) throw new Error(details.exception?.description ?? details.text);
       })
       .catch((error: unknown) => this.report('Betik hatası', error, tab));
+  }
+
+  /**
+   * In the page world of the main frame's document, only when the browser
+   * reports that document's origin as `origin`. The world is named by its
+   * unique id: had the document been replaced meanwhile, the call finds no
+   * world and runs nowhere.
+   */
+  runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const tab = this.tab;
+    return this.navigation
+      .then(async () => {
+        if (this.disposed || tab !== this.tab) return false;
+        const context = tab.documents.shownIn(tab.mainFrameId);
+        if (context?.origin !== origin) return false;
+        const result = await tab.cdp.send('Runtime.evaluate', { expression: `${script}\n;void 0`, uniqueContextId: context.uniqueId });
+        const details = result.exceptionDetails;
+        if (details) this.report('Betik hatası', new Error(details.exception?.description ?? details.text), tab);
+        return true;
+      })
+      .catch((error: unknown) => {
+        // Most often the document went away before the script reached it.
+        this.report('Betik çalıştırılamadı', error, tab);
+        return false;
+      });
   }
 
   async currentUrl(): Promise<string | undefined> {

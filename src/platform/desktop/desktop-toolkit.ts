@@ -28,6 +28,19 @@ export interface DesktopOptions {
   readonly onEvent: (event: HostEvent) => void;
 }
 
+/**
+ * How long the end of the app waits for the logins being stored. The pair is
+ * whole whenever it stops; waiting keeps the last login and its name's copy.
+ */
+const LOGIN_STORE_WAIT_MS = 3000;
+
+/** Resolves when `work` has settled or after `ms`, whichever is first. */
+async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 interface Running {
   readonly state: _WebViewPageState;
   readonly view: ChromiumBrowserView;
@@ -103,9 +116,10 @@ export class DesktopToolkit implements Toolkit {
         log,
         redraw: () => this.requestLayout(() => photograph(view.page)),
       });
-      // The view first: nothing the page sends is handled after the end, and the started writes finish.
-      undo.push(stop, () => view.dispose());
       const state = app.home.createState(services);
+      // The view first: nothing the page sends is handled after the end; then the login
+      // being stored, for a while; then the stores, whose started writes finish.
+      undo.push(stop, () => endedWithin(state._credentialTurnsEnded(), LOGIN_STORE_WAIT_MS), () => view.dispose());
       state.initState();
       this.showLayout(state.build(), () => photograph(view.page));
       this.started.resolve({ state, view });

@@ -186,13 +186,14 @@ function callableModule(name: string): unknown {
 }
 
 /**
- * A page's call of `window.ReactNativeWebView.postMessage(data)` from a frame of
- * `origin`; the patch adds the listener's `isMainFrame`.
+ * RNCWebView.onMessage: createWebViewEvent's fields with the sender's origin as
+ * `url`, and `data`. The app's patch adds the listener's `isMainFrame` and the
+ * sending document; the library's fallback bridge sends neither.
  */
-export function postFromPage(data: string, origin: string, isMainFrame = true) {
-  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data, isMainFrame });
+export function postFromPage(data: string, origin: string, sender: { isMainFrame?: boolean; senderDocument?: string } = {}) {
+  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data, ...sender });
 }
 
-export function postOnChannel(channel: string, text: string, origin: string, isMainFrame = true) {
-  postFromPage(JSON.stringify({ channel, text }), origin, isMainFrame);
+export function postOnChannel(channel: string, text: string, origin: string, sender?: { isMainFrame?: boolean; senderDocument?: string }) {
+  postFromPage(JSON.stringify({ channel, text }), origin, sender);
 }

@@ -1,29 +1,24 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-// Expo compiles this file alone; tsx loads the TypeScript settings module it shares with the app.
-const { parseHomeUrl, PLACEHOLDER_HOME_URL } = tsxRequire('./src/settings', __filename) as typeof import('./src/settings');
+// Expo compiles this file alone; tsx loads the TypeScript module it shares with the app.
+const { buildAddressProblem } = tsxRequire('./src/build-address', __filename) as typeof import('./src/build-address');
 
-// The same check the bundle makes at start, made here so a bad address stops
-// `expo export` and EAS builds before anything is bundled.
-const homeUrl = process.env.EXPO_PUBLIC_HOME_URL || PLACEHOLDER_HOME_URL;
-try {
-  parseHomeUrl(homeUrl);
-} catch (error) {
-  throw new Error(`EXPO_PUBLIC_HOME_URL: ${(error as Error).message}`);
+/**
+ * The same check the bundle makes at start, made here so a bad address stops
+ * `expo export`, Gradle's bundling and EAS builds before anything is bundled.
+ * Made at every read: Expo CLI keeps this module loaded and sets NODE_ENV only
+ * after its first read. One line and out: Expo CLI would print a thrown error
+ * twice, with its stack.
+ */
+function stopOnBadAddress(): void {
+  const problem = buildAddressProblem(process.env);
+  if (!problem) return;
+  process.stderr.write(`${problem}\n`);
+  process.exit(1);
 }
 
-// EAS sets the profile while it reads this file. Only development builds may
-// fall back to the placeholder: any other build is one a customer can install.
-const easProfile = process.env.EAS_BUILD_PROFILE;
-if (easProfile && easProfile !== 'development' && homeUrl === PLACEHOLDER_HOME_URL) {
-  throw new Error(
-    `EXPO_PUBLIC_HOME_URL is not set for the EAS profile "${easProfile}" (or is the placeholder ${PLACEHOLDER_HOME_URL}): ` +
-      `set the shop's address, like https://shop.example.com, in the profile's env in eas.json or as an EAS environment variable.`,
-  );
-}
-
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Dükkan',
   slug: 'dukkan',
@@ -48,3 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // WRITE_EXTERNAL_STORAGE up to Android 9 only, for downloads.
   plugins: ['expo-secure-store', './plugins/legacy-storage-permission', './plugins/camera-capture-queries'],
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  stopOnBadAddress();
+  return appConfig(config);
+};

@@ -27,7 +27,7 @@ async function bundleBytes({ root, outDir }, name, entryFile) {
   const { status, timedOut } = await runLogged(
     join(root, 'node_modules', '.bin', 'expo'),
     [...args, '--bundle-output', output, '--bytecode'],
-    { cwd: root, env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, logFile, timeoutMs: BUNDLE_TIMEOUT_MS },
+    { cwd: root, env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_HOME_URL: 'https://shop.example.com' }, logFile, timeoutMs: BUNDLE_TIMEOUT_MS },
   );
   if (timedOut) throw new Error(`bundling ${entryFile} took over ${BUNDLE_TIMEOUT_MS} ms; see ${logFile}`);
   if (status !== 0) throw new Error(`bundling ${entryFile} failed (${status}); see ${logFile}`);

@@ -51,13 +51,11 @@ async function bundledSettings({ dev, homeUrl = '', cacheDir, ci = false }: Bund
 }
 
 describe('settings as bundled', () => {
-  it('follows the build: debugging only in development, the address given or the placeholder', async () => {
-    const [release, development, addressed] = await Promise.all([
-      bundledSettings({ dev: false, cacheDir: await ownFolder() }),
+  it('follows the build: debugging only in development, the address given or, in development, the placeholder', async () => {
+    const [development, addressed] = await Promise.all([
       bundledSettings({ dev: true, cacheDir: await ownFolder() }),
       bundledSettings({ dev: false, homeUrl: 'https://magaza.example.com', cacheDir: await ownFolder() }),
     ]);
-    expect(release).toMatchObject({ webContentsDebugging: false, homeUrl: PLACEHOLDER_HOME_URL });
     expect(development).toMatchObject({ webContentsDebugging: true, homeUrl: PLACEHOLDER_HOME_URL });
     expect(addressed).toMatchObject({
       webContentsDebugging: false,
@@ -72,6 +70,32 @@ describe('settings as bundled', () => {
     const second = await bundledSettings({ dev: false, ci: true, cacheDir, homeUrl: 'https://ikinci.example.com' });
     expect(first.homeUrl).toBe('https://birinci.example.com');
     expect(second.homeUrl).toBe('https://ikinci.example.com');
+  });
+});
+
+describe('a bundle without a usable address', () => {
+  const missing = /^EXPO_PUBLIC_HOME_URL is not set \(or is the placeholder https:\/\/dukkan\.example\), [^\n]*\n$/;
+  /** OUT: a folder of the test's own, written to only if the stop failed. */
+  type Case = [command: string[], homeUrl: string, message: RegExp];
+  const cases: Case[] = [
+    [['export', '--platform', 'android', '--output-dir', 'OUT'], '', missing],
+    [['export', '--platform', 'android', '--output-dir', 'OUT'], PLACEHOLDER_HOME_URL, missing],
+    // Gradle's release bundling.
+    [['export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', 'OUT'], '', missing],
+    [['export', '--platform', 'android', '--dev', '--output-dir', 'OUT'], 'http://magaza.example.com', /^EXPO_PUBLIC_HOME_URL "http:\/\/magaza\.example\.com" is not usable: it must use https; [^\n]*\n$/],
+  ];
+  it.each(cases)('expo %j with address %p stops with one line naming the variable', async (command, homeUrl, message) => {
+    const cacheDir = await ownFolder();
+    const args = command.map((arg) => (arg === 'OUT' ? join(cacheDir, 'out') : arg));
+    const env: Record<string, string | undefined> = { ...process.env, ...quietExpo, TMPDIR: cacheDir, EXPO_PUBLIC_HOME_URL: homeUrl };
+    // Without Jest's NODE_ENV, as on a build machine: Expo CLI keeps one already set.
+    delete env.NODE_ENV;
+    const outcome = await run(expo, args, { cwd: root, env: env as NodeJS.ProcessEnv }).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code?: number; stderr?: string }) => ({ code: error.code, stderr: error.stderr ?? '' }),
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toMatch(message);
   });
 });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { hostBundle } from './host-bundle.mjs';
-import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
+import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const USAGE = 'usage: npm run bench -- [--runs N] [--skip-tests]';
 
@@ -27,6 +27,7 @@ if (!Number.isInteger(runs) || runs < 1) {
   process.exit(2);
 }
 
+ensureNodeVersion();
 ensureNpmPackages();
 ensureChromium();
 // Built before any timing, so no side pays for a compile.

@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT } from '../src/platform/desktop/find-chromium.mjs';
+import { chromiumMissing, findChromium } from '../src/platform/desktop/find-chromium.mjs';
+import { nodeVersionProblem } from './node-version.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,15 @@ function install(title, command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 2, 2] });
   if (result.status !== 0) {
     console.error(`${title} failed (${result.status ?? result.signal}).`);
+    process.exit(1);
+  }
+}
+
+/** An older Node fails later with errors that do not name it; this says so first. */
+export function ensureNodeVersion() {
+  const problem = nodeVersionProblem(process.versions.node);
+  if (problem) {
+    console.error(problem);
     process.exit(1);
   }
 }
@@ -33,7 +43,7 @@ export function ensureChromium() {
   if (findChromium()) return;
   const mayInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && !process.env.CHROMIUM_PATH;
   if (!mayInstall) {
-    console.error(INSTALL_HINT);
+    console.error(chromiumMissing());
     process.exit(1);
   }
   install('Installing Debian chromium', 'sh', ['-c', 'apt-get update && apt-get install -y chromium']);

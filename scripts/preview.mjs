@@ -3,8 +3,9 @@
 // lines go to stdout; anything else goes to stderr.
 import { pathToFileURL } from 'node:url';
 import { hostBundle } from './host-bundle.mjs';
-import { ensureChromium, ensureNpmPackages } from './prerequisites.mjs';
+import { ensureChromium, ensureNodeVersion, ensureNpmPackages } from './prerequisites.mjs';
 
+ensureNodeVersion();
 ensureNpmPackages();
 ensureChromium();
 

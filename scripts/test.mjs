@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNpmPackages, root } from './prerequisites.mjs';
+import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const started = Date.now();
 
@@ -35,6 +35,7 @@ function run(title, command, args, { env = {}, stream = false, summary = false }
   });
 }
 
+ensureNodeVersion();
 ensureNpmPackages();
 ensureChromium();
 
@@ -45,7 +46,8 @@ const results = await Promise.all([
   run('Type check', bin('tsc'), ['--noEmit']),
   run('Lint', bin('eslint'), ['.', '--max-warnings', '0']),
   run('Offline Android bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist'], {
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    // A release bundle needs the shop's address; this one is only bundled.
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_HOME_URL: 'https://shop.example.com' },
   }),
   run('Tests without a browser', bin('jest'), [...ci, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
   // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.

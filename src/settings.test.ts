@@ -57,7 +57,7 @@ describe('parseHomeUrl', () => {
     '',
   ];
   it.each(refused)('refuses %p with a message that says what to set', (text) => {
-    expect(() => parseHomeUrl(text)).toThrow(/homeUrl .* is not usable: .*Set an address like https:\/\//);
+    expect(() => parseHomeUrl(text)).toThrow(/^EXPO_PUBLIC_HOME_URL .* is not usable: [^\n]*; set the shop's address, like https:\/\/shop\.example\.com$/);
   });
 
   type BadPort = [text: string, port: string];

@@ -38,15 +38,22 @@ const BAD_PORTS: ReadonlySet<number> = new Set([
 export interface HomeUrlRules {
   /** The desktop host also serves its demo shop over plain http on loopback. */
   readonly allowLoopbackHttp?: boolean;
+  /** Where the address was set, as its user knows it. */
+  readonly source?: string;
+  /** What to do instead, ending the message. */
+  readonly advice?: string;
 }
+
+/** An example of the right form; no shop of ours is reachable there. */
+export const EXAMPLE_HOME_URL = 'https://shop.example.com';
 
 /**
  * Checks a configured shop address and returns it without a trailing slash.
  * Throws with a message meant for whoever set it.
  */
 export function parseHomeUrl(text: string, rules: HomeUrlRules = {}): string {
-  const problem = (why: string) =>
-    new Error(`homeUrl "${text}" is not usable: ${why}. Set an address like ${PLACEHOLDER_HOME_URL}`);
+  const { source = 'EXPO_PUBLIC_HOME_URL', advice = `set the shop's address, like ${EXAMPLE_HOME_URL}` } = rules;
+  const problem = (why: string) => new Error(`${source} "${text}" is not usable: ${why}; ${advice}`);
   const origin = originOf(text);
   if (origin === undefined) throw problem('it is not an http(s) address with a plain host name');
   if (text !== origin && text !== `${origin}/`) {

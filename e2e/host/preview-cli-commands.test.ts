@@ -26,3 +26,22 @@ describe('npm run preview, commands', () => {
     ]);
   });
 });
+
+describe('npm run preview, open', () => {
+  it('resolves an address against the page shown, as a link would, and hands tel: on as a tap on one does', async () => {
+    const run = preview(['--data-dir', await newDir(), '--exit-after', '50']);
+    const shop = await run.shop();
+    await run.line(`page finished ${shop}/`);
+    run.send('open Hakkimizda');
+    await run.line(`page finished ${shop}/Hakkimizda`);
+    run.send('open /Urunler');
+    await run.line(`page finished ${shop}/Urunler`);
+    // Answered in order: the refusal is out by the time the next line is.
+    run.send('open javascript:alert(1)');
+    run.send('open tel:+905551112233');
+    await run.line('host external tel:+905551112233');
+    run.send('quit');
+    expect((await run.exited).code).toBe(0);
+    expect(run.stderr()).toMatch(/^open: javascript:alert\(1\) is not opened: /);
+  });
+});

@@ -27,7 +27,7 @@ export function preparePageHarness({ pagePerTest = true } = {}): PageHarness {
   };
   beforeAll(async () => {
     harness.server = await serveFixtures();
-    harness.browser = await launchChromium({ headed: false });
+    harness.browser = await launchChromium();
     if (!pagePerTest) await openPage();
   });
   if (pagePerTest) {

@@ -12,7 +12,7 @@ const WAIT_MS = 10_000;
 export function sharedBrowser() {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium({ headed: false });
+    browser = await launchChromium();
   });
   afterAll(() => browser?.close());
   return () => {

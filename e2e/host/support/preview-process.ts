@@ -25,23 +25,24 @@ export interface PreviewProcess {
  * Starts `npm run preview -- args` in a process group of its own; whatever is
  * still running after the file's tests is killed.
  */
-export function previewProcesses(): (args: readonly string[]) => PreviewProcess {
+export function previewProcesses(): (args: readonly string[], env?: Readonly<Record<string, string>>) => PreviewProcess {
   const running = new Set<PreviewProcess>();
   afterAll(async () => {
     for (const run of running) run.kill('SIGKILL');
     await Promise.all([...running].map((run) => run.exited));
   });
-  return (args) => {
-    const run = startPreview(args);
+  return (args, env = {}) => {
+    const run = startPreview(args, env);
     running.add(run);
     void run.exited.then(() => running.delete(run));
     return run;
   };
 }
 
-function startPreview(args: readonly string[]): PreviewProcess {
+function startPreview(args: readonly string[], env: Readonly<Record<string, string>>): PreviewProcess {
   const child = spawn('npm', ['run', '--silent', 'preview', '--', ...args], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });

@@ -1,10 +1,14 @@
+import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
 import { main } from '../../main';
-import { makeSettings } from '../../settings';
+import { makeSettings, type HomeUrlRules } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
 import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
 import { backLine, eventLine } from './event-lines';
+import { firstLine } from './phone-browser';
+import { openScratchFolder, type ScratchFolder } from './scratch-folder';
+import { listenForStopSignals } from './stop-signals';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -14,13 +18,24 @@ export async function runCli(args: readonly string[]): Promise<number> {
   let settings;
   try {
     options = parseCliOptions(args);
-    settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
     return 2;
   }
+  try {
+    settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl, HOME_URL_OPTION);
+  } catch (error) {
+    // The message names the option and what to give it.
+    process.stderr.write(`${(error as Error).message}\n`);
+    return 2;
+  }
+  const stop = listenForStopSignals();
+  let scratch: ScratchFolder | undefined;
   let shop: RunningShop | undefined;
   try {
+    scratch = await openScratchFolder(tmpdir());
+    // Chromium's profile and Playwright's files go there too, so a killed host leaves them to the next start.
+    process.env.TMPDIR = scratch.path;
     if (!settings) {
       shop = await startDemoShop();
       print(`shop ${shop.url}`);
@@ -35,26 +50,33 @@ export async function runCli(args: readonly string[]): Promise<number> {
     });
     const stopCommands = readCommands(toolkit);
     const stopTimer = options.exitAfterMs === undefined ? undefined : setTimeout(() => toolkit.quit(), options.exitAfterMs);
-    const quit = () => toolkit.quit();
-    process.on('SIGINT', quit).on('SIGTERM', quit);
+    stop.onStop(() => toolkit.quit());
     try {
       await main(toolkit);
     } finally {
       clearTimeout(stopTimer);
       stopCommands();
-      process.off('SIGINT', quit).off('SIGTERM', quit);
     }
-    return 0;
+    return stop.exitCode ?? 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    // Whatever a stop during start-up broke is no news: it was asked for.
+    if (stop.exitCode !== undefined) return stop.exitCode;
+    process.stderr.write(`${firstLine(error)}\n`);
     return 1;
   } finally {
     await shop?.close();
+    await scratch?.remove();
+    stop.dispose();
   }
 }
 
-function desktopSettings(homeUrl: string) {
-  return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { allowLoopbackHttp: true } });
+const HOME_URL_OPTION = {
+  source: '--home-url',
+  advice: "give the shop's address, like https://example.com, or leave --home-url out for the demo shop",
+};
+
+function desktopSettings(homeUrl: string, rules: HomeUrlRules = {}) {
+  return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { ...rules, allowLoopbackHttp: true } });
 }
 
 /** `back`, `open <address>` and `quit`, one a line; the end of input changes nothing. */

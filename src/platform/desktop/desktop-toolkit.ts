@@ -2,11 +2,14 @@ import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
+import { handleAddress } from '../../web-address';
 import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
+import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
+import { ensureDisplay, PhoneWindow } from './phone-window';
 import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
 
@@ -22,7 +25,10 @@ export interface DesktopOptions {
   readonly settings: Settings;
   /** Holds the two stores and nothing else. */
   readonly dataDir: string;
+  /** Shows what the phone shows in a window; the phone's own tab stays headless. */
   readonly headed?: boolean;
+  /** Tests look at the window without a display. */
+  readonly windowHeadless?: boolean;
   /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
   readonly screenshotFile?: string;
   readonly onEvent: (event: HostEvent) => void;
@@ -65,6 +71,9 @@ export class DesktopToolkit implements Toolkit {
   private readonly started = deferred<Running>();
   private readonly ended = deferred<void>();
   private layout: ScreenLayout | undefined;
+  private phoneWindow: PhoneWindow | undefined;
+  /** Settles once the phone window shows the phone, or at the start without one. */
+  private readonly windowShown = deferred<PhoneWindow | undefined>();
   private layoutPending = false;
   private hasRun = false;
   /** The app's debug log; lines are cut like the core's, as page texts reach it. */
@@ -74,22 +83,24 @@ export class DesktopToolkit implements Toolkit {
     this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
     // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
     this.started.promise.catch(() => undefined);
+    this.windowShown.promise.catch(() => undefined);
   }
 
   async run(app: App): Promise<void> {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
-    const { settings, dataDir, headed = false, screenshotFile, onEvent } = this.options;
+    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, onEvent } = this.options;
     const log = this.log;
     const note = (text: string) => onEvent({ kind: 'note', text });
     // What was set up, undone in reverse order however the run ends.
     const undo: (() => Promise<void> | void)[] = [];
     let failed = false;
     try {
+      if (headed && !windowHeadless) ensureDisplay();
       await ensurePrivateDir(dataDir);
       const lock = await lockDataFolder(dataDir);
       undo.push(() => lock.release());
-      const browser = await launchChromium({ headed });
+      const browser = await launchChromium();
       undo.push(() => browser.close());
       const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
       undo.push(() => screenshots?.idle());
@@ -103,6 +114,8 @@ export class DesktopToolkit implements Toolkit {
           pageFinished: (url, load) => {
             onEvent({ kind: 'page-finished', url, failed: load.failed });
             photograph(view.page);
+            // A new tab after a crash.
+            this.phoneWindow?.show(view.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
           },
           note,
         },
@@ -123,10 +136,19 @@ export class DesktopToolkit implements Toolkit {
       state.initState();
       this.showLayout(state.build(), () => photograph(view.page));
       this.started.resolve({ state, view });
+      if (headed) {
+        // Opened once the app has started: the home page need not wait for a second browser.
+        this.phoneWindow = await PhoneWindow.open(this.layout!.bandColor, { headless: windowHeadless, onClosed: () => this.quit() });
+        undo.push(() => this.phoneWindow?.close());
+        await this.phoneWindow.show(view.page);
+        this.phoneWindow.showBand(this.layout!.bandColor);
+      }
+      this.windowShown.resolve(this.phoneWindow);
       await this.ended.promise;
     } catch (error) {
       failed = true;
       this.started.reject(error);
+      this.windowShown.reject(error);
       throw error;
     } finally {
       let undoFailure: unknown;
@@ -159,12 +181,25 @@ export class DesktopToolkit implements Toolkit {
     return close;
   }
 
-  /** The user following a link to `url` in the page shown: a new history entry. */
-  async open(url: string): Promise<void> {
+  /**
+   * The user following a link to `address` in the page shown: relative to that
+   * page, a new history entry, or handed on as the phone would hand it to another app.
+   */
+  async open(address: string): Promise<void> {
     const { view } = await this.started.promise;
-    const protocol = URL.canParse(url) ? new URL(url).protocol : '';
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`not a web address: ${url}`);
-    view.loadUrl(url);
+    const base = await view.currentUrl();
+    if (!URL.canParse(address, base)) throw new Error(`not an address${base ? '' : ' (no page is shown to resolve it against)'}: ${address}`);
+    const url = new URL(address, base).href;
+    const handling = handleAddress(url);
+    if (handling.kind === 'web') view.loadUrl(url);
+    // What the phone hands on: an intent's web fallback, say.
+    else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
+    else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
+  }
+
+  /** The phone window's page (with `headed`), for tools that look at it as a user would. */
+  async windowPage(): Promise<Page | undefined> {
+    return (await this.windowShown.promise)?.page;
   }
 
   /** The tab the web view shows, for tools that act on it as a user would. */
@@ -192,6 +227,7 @@ export class DesktopToolkit implements Toolkit {
     this.layout = layout;
     if (!changed) return;
     this.options.onEvent({ kind: 'band', color: layout.bandColor });
+    this.phoneWindow?.showBand(layout.bandColor);
     afterChange();
   }
 }

@@ -2,7 +2,7 @@
 // Finds the Chromium the project drives: never a downloaded one. Plain JavaScript
 // with Node built-ins only, because the install step loads it before any npm
 // package is in place; the types are checked from the JSDoc.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
@@ -14,8 +14,9 @@ export const INSTALL_HINT =
 /** @param {string} path */
 function isExecutable(path) {
   try {
+    // A folder is "executable" too: it can be entered.
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }
@@ -35,4 +36,16 @@ export function findChromium(env = process.env) {
     }
   }
   return undefined;
+}
+
+/**
+ * What to tell the user when findChromium found nothing: the path they named, or how to install one.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function chromiumMissing(env = process.env) {
+  if (!env.CHROMIUM_PATH) return INSTALL_HINT;
+  return (
+    `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which is not an executable file: ` +
+    'set it to a Chromium or Chrome executable, or unset it to use Debian\'s chromium.'
+  );
 }

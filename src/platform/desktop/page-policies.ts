@@ -41,7 +41,7 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
   let mainFrameId: string | undefined;
   const carryOut = (outcome: WindowOutcome) => {
     if (outcome.kind === 'refused') log.line(outcome.line);
-    else if (outcome.kind === 'hand-off') note(`external ${shortened(outcome.target)}`);
+    else if (outcome.kind === 'hand-off') note(externalNote(outcome.target));
     else void cdp.send('Page.navigate', { url: outcome.url }).catch(() => undefined);
   };
   cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request, hasUserGesture }) => {
@@ -61,6 +61,11 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
   });
   await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable')]);
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+}
+
+/** The note for an address the phone would hand to another app. */
+export function externalNote(url: string): string {
+  return `external ${shortened(url)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

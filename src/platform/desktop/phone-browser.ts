@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { chromiumMissing, findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 /** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
 export const PHONE = Object.freeze({ width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 });
@@ -18,12 +18,23 @@ const CHROMIUM_ARGS = [
   '--deny-permission-prompts',
 ];
 
-/** The system's Chromium, never a downloaded one; a clear error with the install hint when it is missing. */
-export async function launchChromium(options: { headed: boolean }): Promise<Browser> {
+/**
+ * The system's Chromium, never a downloaded one, headless: a window shows it
+ * through the phone window. A clear error with the install hint when it is missing.
+ */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
+  if (!executablePath) throw new Error(chromiumMissing());
   try {
-    return await chromium.launch({ executablePath, headless: !options.headed, args: CHROMIUM_ARGS });
+    // The host ends the browser itself on a signal, after the app's last writes.
+    return await chromium.launch({
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
   } catch (error) {
     throw new Error(`Chromium at ${executablePath} did not start (${firstLine(error)}). ${INSTALL_HINT}`);
   }

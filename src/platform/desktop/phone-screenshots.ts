@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { bandHex, statusBarIconsFor } from '../../screen/band';
 import { PHONE } from './phone-browser';
 import { writeFileAtomically } from './private-files';
 import { SerialQueue } from './serial-queue';
+import { STATUS_BAR_STYLE, statusBarHtml } from './status-bar';
 
 /**
  * Pictures of the whole phone screen: the band with the status bar's clock and
@@ -42,22 +42,12 @@ export class PhoneScreenshots {
 }
 
 function screenHtml(bandColor: number, pageShot: Buffer): string {
-  const ink = statusBarIconsFor(bandColor) === 'light' ? '#FFFFFF' : '#000000';
-  const now = new Date();
-  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 html, body { margin: 0; overflow: hidden; }
-.band { height: ${PHONE.statusBarHeight}px; background: ${bandHex(bandColor)}; color: ${ink};
-  display: flex; align-items: center; justify-content: space-between; padding: 0 12px;
-  font: 600 12px sans-serif; box-sizing: border-box; }
-.icons { display: flex; gap: 5px; align-items: center; }
+${STATUS_BAR_STYLE}
 img { display: block; width: ${PHONE.width}px; height: ${PHONE.height - PHONE.statusBarHeight}px; }
 </style></head><body>
-<div class="band"><span>${clock}</span><span class="icons">
-<svg width="14" height="12" viewBox="0 0 14 12" fill="${ink}"><path d="M0 12h14V0z"/></svg>
-<svg width="16" height="12" viewBox="0 0 16 12" fill="${ink}"><path d="M8 12 0 3a12 12 0 0 1 16 0z"/></svg>
-<svg width="9" height="14" viewBox="0 0 9 14" fill="${ink}"><rect x="3" width="3" height="2"/><rect y="2" width="9" height="12" rx="1"/></svg>
-</span></div>
+${statusBarHtml(bandColor, new Date())}
 <img src="data:image/png;base64,${pageShot.toString('base64')}" alt="">
 </body></html>`;
 }

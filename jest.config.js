@@ -1,6 +1,10 @@
 // The framework-free core, the build checks and the desktop host run in plain Node;
 // the Android screen runs under the jest-expo preset.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
+const androidBabel = [
+  'babel-jest',
+  { caller: { name: 'metro', bundler: 'metro', platform: 'android' }, presets: [babelPresetExpo] },
+];
 const nodeTransform = { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] };
 
 module.exports = {
@@ -17,13 +21,12 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      // Same key as the preset's own babel-jest entry, which it replaces: there is
-      // no babel.config.js, so the preset's transform would have no Expo preset.
       transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          { caller: { name: 'metro', bundler: 'metro', platform: 'android' }, presets: [babelPresetExpo] },
-        ],
+        // Same key as the preset's own babel-jest entry, which it replaces: there is
+        // no babel.config.js, so the preset's transform would have no Expo preset.
+        '\\.[jt]sx?$': androidBabel,
+        // The plain-JavaScript helpers that the scripts share with the app.
+        '\\.mjs$': androidBabel,
       },
       testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/platform/android/test-support/native-mocks.ts'],

@@ -2,8 +2,8 @@
 // arrival, and it is ended the way it ends normally.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
+import { outputLines } from '../e2e/support/output-lines.mjs';
 import { killTree } from './process-tree.mjs';
 
 const STOP_TIMEOUT_MS = 15_000;
@@ -24,9 +24,6 @@ export class SpawnedProcess {
   constructor(root, name, command, args, stopWith, env = {}) {
     this.name = name;
     this.stopWith = stopWith;
-    this.lines = [];
-    this.stderr = '';
-    this.waiters = new Set();
     this.startedAt = performance.now();
     this.child = spawn(command, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     this.pid = this.child.pid;
@@ -35,41 +32,18 @@ export class SpawnedProcess {
       this.child.on('close', (code, signal) => {
         live.delete(this);
         this.exitStatus = { code, signal };
-        this.wake();
         resolve(this.exitStatus);
       });
     });
-    this.child.on('error', (error) => {
-      this.stderr += `${error.message}\n`;
-    });
-    this.child.stderr.on('data', (chunk) => {
-      this.stderr = (this.stderr + chunk.toString()).slice(-4000);
-    });
-    createInterface({ input: this.child.stdout }).on('line', (text) => {
-      this.lines.push({ text, at: performance.now() });
-      this.wake();
-    });
+    this.output = outputLines(this.child, this.exited, { maxStderr: 4000 });
   }
 
   /** The first line so far or to come that matches `pattern`, with its arrival time. */
   async line(pattern, timeoutMs) {
-    const deadline = performance.now() + timeoutMs;
-    for (;;) {
-      const found = this.lines.find((line) => pattern.test(line.text));
-      if (found) return found;
-      if (this.exitStatus) throw this.failure(`exited (${this.exitStatus.code ?? this.exitStatus.signal}) before a line ${pattern}`);
-      const left = deadline - performance.now();
-      if (left <= 0) throw this.failure(`printed no line ${pattern} within ${timeoutMs} ms`);
-      await new Promise((resolve) => {
-        const wake = () => {
-          clearTimeout(timer);
-          this.waiters.delete(wake);
-          resolve();
-        };
-        const timer = setTimeout(wake, left);
-        this.waiters.add(wake);
-      });
-    }
+    const at = await this.output.line(pattern, 0, timeoutMs).catch((error) => {
+      throw new Error(`${this.name}: ${error.message}`);
+    });
+    return { text: this.output.lines[at], at: this.output.arrivals[at] };
   }
 
   /** Asks the process to end and waits; kills its tree if it will not. */
@@ -84,14 +58,5 @@ export class SpawnedProcess {
     process.stderr.write(`# ${this.name} did not end within ${STOP_TIMEOUT_MS} ms after ${how}; killed\n`);
     killTree(this.pid);
     await this.exited;
-  }
-
-  wake() {
-    for (const wake of [...this.waiters]) wake();
-  }
-
-  failure(text) {
-    const tail = this.stderr.trim().split('\n').slice(-3).join(' | ');
-    return new Error(`${this.name} ${text}${tail ? `; stderr: ${tail}` : ''}`);
   }
 }

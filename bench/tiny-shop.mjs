@@ -2,6 +2,7 @@
 // request is timed on the same clock as the spawn that led to it.
 import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { Changes } from '../e2e/support/wait-until.mjs';
 
 /** The host's line for the banner's colour, rgb(176, 32, 48). */
 export const LIVE_BAND = /^band #B02030$/;
@@ -20,7 +21,7 @@ const HOME_PAGE = `<!doctype html>
 /** Serves the home page on loopback at a free port and keeps the arrival time and headers of each GET of "/". */
 export function startTinyShop() {
   const homeRequests = [];
-  const waiters = new Set();
+  const changes = new Changes(() => `${homeRequests.length} home page requests`);
   const server = createServer((request, response) => {
     const at = performance.now();
     const isHome = request.method === 'GET' && new URL(request.url ?? '/', 'http://shop.invalid').pathname === '/';
@@ -29,30 +30,15 @@ export function startTinyShop() {
       return;
     }
     homeRequests.push({ at, headers: request.headers });
-    for (const wake of [...waiters]) wake();
+    changes.notify();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(HOME_PAGE);
   });
 
   /** The first home-page request after `since`: its arrival time and headers. */
-  function homeRequestAfter(since, timeoutMs) {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const found = homeRequests.find((request) => request.at > since);
-        if (found === undefined) return;
-        finish();
-        resolve(found);
-      };
-      const finish = () => {
-        clearTimeout(timer);
-        waiters.delete(check);
-      };
-      const timer = setTimeout(() => {
-        finish();
-        reject(new Error(`no home page request within ${timeoutMs} ms`));
-      }, timeoutMs);
-      waiters.add(check);
-      check();
-    });
+  async function homeRequestAfter(since, timeoutMs) {
+    const after = () => homeRequests.find((request) => request.at > since);
+    await changes.until(() => after() !== undefined, 'home page request', timeoutMs);
+    return after();
   }
 
   return new Promise((resolve, reject) => {

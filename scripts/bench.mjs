@@ -7,6 +7,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { errorMessage } from '../src/error-message.mjs';
 import { hostBundle } from './host-bundle.mjs';
 import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 
@@ -56,7 +57,7 @@ for (const section of sections) {
   try {
     await section({ root, runs, outDir });
   } catch (error) {
-    console.error(`# ${section.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`# ${section.name} failed: ${errorMessage(error)}`);
     process.exitCode = 1;
   }
 }

@@ -2,6 +2,7 @@
 // runs in this very process, from its compiled bundle. Only the app's event
 // lines go to stdout; anything else goes to stderr.
 import { pathToFileURL } from 'node:url';
+import { firstLine } from '../src/error-message.mjs';
 import { hostBundle } from './host-bundle.mjs';
 import { ensureChromium, ensureNodeVersion, ensureNpmPackages } from './prerequisites.mjs';
 
@@ -14,7 +15,7 @@ try {
   bundle = await hostBundle();
 } catch (error) {
   // esbuild has already printed what is wrong, with file and line.
-  console.error(`The desktop host did not compile: ${error instanceof Error ? error.message.split('\n', 1)[0] : error}`);
+  console.error(`The desktop host did not compile: ${firstLine(error)}`);
   process.exit(1);
 }
 // The bundle reads its arguments from process.argv, which are this script's own.

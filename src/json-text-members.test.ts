@@ -1,4 +1,4 @@
-import { jsonTextMembers, type JsonTextMembers } from './json-text-members';
+import { jsonTextMembers, parseJsonTextMembers, type JsonTextMembers } from './json-text-members';
 
 describe('jsonTextMembers', () => {
   type Case = [json: string, names: string[] | undefined, result: JsonTextMembers<string>];
@@ -28,5 +28,19 @@ describe('jsonTextMembers', () => {
       ['a', '1'],
     ]);
     expect(Object.getPrototypeOf(members)).toBe(Object.prototype);
+  });
+});
+
+describe('parseJsonTextMembers', () => {
+  type Case = [text: string, result: Partial<ReturnType<typeof parseJsonTextMembers<'a'>>>];
+  const cases: Case[] = [
+    ['{"a":"1","n":2}', { members: { a: '1' }, value: { a: '1', n: 2 } }],
+    ['{"a":1}', { fault: 'not a text', name: 'a' }],
+    ['[]', { fault: 'not an object' }],
+    ['{"a":"1"', { fault: 'not JSON' }],
+    ['', { fault: 'not JSON' }],
+  ];
+  it.each(cases)('%p gives %p', (text, result) => {
+    expect(parseJsonTextMembers(text, ['a'])).toMatchObject(result);
   });
 });

@@ -23,3 +23,22 @@ export function jsonTextMembers<const Name extends string>(
   }
   return { members: Object.fromEntries(entries) as Record<Name, string> };
 }
+
+/** `jsonTextMembers` of a JSON text, with the decoded value for members of other kinds. */
+export type ParsedTextMembers<Name extends string> =
+  | { readonly fault: 'not JSON'; readonly members?: undefined; readonly name?: undefined; readonly value?: undefined }
+  | (JsonTextMembers<Name> & { readonly value: unknown });
+
+/** Decodes `text` and checks its members as `jsonTextMembers` does; the fault never quotes the text. */
+export function parseJsonTextMembers<const Name extends string>(
+  text: string,
+  names?: readonly Name[],
+): ParsedTextMembers<Name> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { fault: 'not JSON' };
+  }
+  return { ...jsonTextMembers(value, names), value };
+}

@@ -5,14 +5,15 @@
  * started it) from what the browser reports, never from the page.
  */
 
+import { shortened } from './platform/debug-log';
 import { originOf } from './url-origin';
 import { handleAddress, MAX_EXTERNAL_ADDRESS_LENGTH, type AddressHandling } from './web-address';
 
 /** Enough of a page-made address to recognise it in the log. */
 const MAX_LOGGED_ADDRESS = 200;
 
-export function shortened(address: string): string {
-  return address.length > MAX_LOGGED_ADDRESS ? `${address.slice(0, MAX_LOGGED_ADDRESS)}…` : address;
+export function loggedAddress(address: string): string {
+  return shortened(address, MAX_LOGGED_ADDRESS);
 }
 
 export interface NavigationRequest {
@@ -40,7 +41,7 @@ const LOAD: NavigationOutcome = { kind: 'load' };
 const NO_GESTURE = 'kullanıcı istemeden';
 
 function refused(url: string, reason: string) {
-  return { kind: 'refused', line: `Adres açılmadı (${reason}): ${shortened(url)}` } as const;
+  return { kind: 'refused', line: `Adres açılmadı (${reason}): ${loggedAddress(url)}` } as const;
 }
 
 /**
@@ -53,7 +54,7 @@ export function ruleForNavigation({ url, isMainFrame, hasGesture }: NavigationRe
   if (handling.kind === 'web') return LOAD;
   if (isMainFrame) return forThePage(url, handling, hasGesture);
   if (handling.kind === 'document') return LOAD;
-  return { kind: 'refused', line: `Çerçevenin açmak istediği adres açılmadı: ${shortened(url)}` };
+  return { kind: 'refused', line: `Çerçevenin açmak istediği adres açılmadı: ${loggedAddress(url)}` };
 }
 
 /**

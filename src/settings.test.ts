@@ -182,10 +182,6 @@ describe('makeSettings', () => {
       homeUrl: 'https://shop.example.com',
       productsUrl: 'https://shop.example.com/Urunler',
       shopOrigin: 'https://shop.example.com',
-      autoLoginDelayMs: 2000,
-      pageScriptDelayMs: 5000,
-      retryFirstDelayMs: 1000,
-      retryMaxDelayMs: 30000,
     });
     expect(settings.greetingText).toMatch(/Hoş geldiniz!$/);
   });

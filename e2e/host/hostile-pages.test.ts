@@ -8,7 +8,7 @@ import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixt
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { storedLogin } from './support/data-folder';
 import { tempDirs } from './support/temp-dir';
-import { within } from '../support/wait-until';
+import { within } from '../support/wait-until.mjs';
 
 const newDataDir = tempDirs();
 

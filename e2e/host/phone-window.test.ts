@@ -3,7 +3,7 @@ import { main } from '../../src/main';
 import { desktopToolkit, type HostEvent } from '../../src/platform/desktop/desktop-toolkit';
 import { PHONE } from '../../src/platform/desktop/phone-browser';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
-import { Changes } from '../support/wait-until';
+import { Changes } from '../support/wait-until.mjs';
 import { NEVER_MS, testSettings } from './support/host-run';
 import { pngPixel } from './support/png-pixels';
 import { tempDirs } from './support/temp-dir';

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Changes } from './wait-until';
+import { Changes } from './wait-until.mjs';
 
 type Headers = Readonly<Record<string, string>>;
 

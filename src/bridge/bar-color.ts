@@ -1,7 +1,17 @@
-import type { ChannelMessage } from '../platform/browser-view';
-import type { _WebViewPageState } from '../screen/web-view-page';
+import type { BrowserView, ChannelMessage } from '../platform/browser-view';
+import type { ObtainPreferenceStore } from '../platform/stores';
 
 const APP_BAR_COLOR_KEY = 'appBarColor';
+
+/** What the band's colour reads and may change; the screen's state object gives it. */
+export interface BarColorContext {
+  readonly obtainPreferences: ObtainPreferenceStore;
+  /** Puts `color` in the band through a redraw request. */
+  showColor(color: number): void;
+  saveColor(text: string): Promise<void>;
+  /** Starts a routine nobody waits for. */
+  start(routine: Promise<void>): void;
+}
 /** What a colour text that does not match gives; not the start grey. */
 export const UNMATCHED_GREY = 0xff9e9e9e;
 
@@ -44,34 +54,32 @@ export const BANNER_PROBE_SCRIPT =
   '(function(){var banner=document.querySelector(".banner");' +
   'ColorChannel.postMessage(banner?getComputedStyle(banner).backgroundColor:"rgb(0,0,0)");})();';
 
-export function runBannerProbe(state: _WebViewPageState): void {
-  state._controller.runScript(BANNER_PROBE_SCRIPT);
+export function runBannerProbe(controller: Pick<BrowserView, 'runScript'>): void {
+  controller.runScript(BANNER_PROBE_SCRIPT);
 }
 
 /**
  * A text that does not parse is refused before anything changes; the throw fails
  * the delivery, and the platform reports it.
  */
-export function onColorMessage(state: _WebViewPageState, message: ChannelMessage): void {
+export function onColorMessage(
+  context: Pick<BarColorContext, 'showColor' | 'saveColor' | 'start'>,
+  message: ChannelMessage,
+): void {
   const color = parseRGBColor(message.text);
-  state._setState(() => {
-    state._appBarColor = color;
-  });
-  state._start(state._saveColor(message.text));
+  context.showColor(color);
+  context.start(context.saveColor(message.text));
 }
 
 /** Stores the raw text, not the parsed colour. */
-export async function saveColor(state: _WebViewPageState, text: string): Promise<void> {
-  const preferences = await state._platform.obtainPreferences();
+export async function saveColor(context: Pick<BarColorContext, 'obtainPreferences'>, text: string): Promise<void> {
+  const preferences = await context.obtainPreferences();
   await preferences.setString(APP_BAR_COLOR_KEY, text);
 }
 
-export async function loadSavedColor(state: _WebViewPageState): Promise<void> {
-  const preferences = await state._platform.obtainPreferences();
+export async function loadSavedColor(context: Pick<BarColorContext, 'obtainPreferences' | 'showColor'>): Promise<void> {
+  const preferences = await context.obtainPreferences();
   const saved = preferences.getString(APP_BAR_COLOR_KEY);
   if (saved === undefined) return;
-  const color = parseRGBColor(saved);
-  state._setState(() => {
-    state._appBarColor = color;
-  });
+  context.showColor(parseRGBColor(saved));
 }

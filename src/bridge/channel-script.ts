@@ -4,7 +4,7 @@
  * as one JSON text to the platform's transport.
  */
 
-import { jsonTextMembers } from '../json-text-members';
+import { parseJsonTextMembers } from '../json-text-members';
 import type { ChannelHandler, ChannelMessage } from '../platform/browser-view';
 import { reportFailure, type DebugLog } from '../platform/debug-log';
 import { jsStringLiteral } from './js-literal';
@@ -92,17 +92,12 @@ export type PayloadReading = { readonly payload: ChannelPayload } | { readonly r
 export function readChannelPayload(data: unknown): PayloadReading {
   if (typeof data !== 'string') return { refused: 'metin değil' };
   if (data.length > MAX_CHANNEL_PAYLOAD) return { refused: `çok uzun (${data.length} karakter)` };
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return { refused: 'geçerli JSON değil' };
-  }
-  const read = jsonTextMembers(value, ['channel', 'text']);
+  const read = parseJsonTextMembers(data, ['channel', 'text']);
+  if (read.fault === 'not JSON') return { refused: 'geçerli JSON değil' };
   if (read.fault === 'not an object') return { refused: 'bir JSON nesnesi değil' };
   if (read.fault) return { refused: 'kanal adı ya da metni eksik' };
   const { channel, text } = read.members;
-  const { dropped } = value as Record<string, unknown>;
+  const { dropped } = read.value as Record<string, unknown>;
   if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
   return { payload: { channel, text } };
 }

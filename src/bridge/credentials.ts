@@ -1,9 +1,23 @@
-import type { ChannelMessage } from '../platform/browser-view';
-import type { _WebViewPageState } from '../screen/web-view-page';
+import type { BrowserView, ChannelMessage } from '../platform/browser-view';
 import { originOf } from '../url-origin';
-import { jsonTextMembers } from '../json-text-members';
+import { parseJsonTextMembers } from '../json-text-members';
 import { jsStringLiteral } from './js-literal';
-import { readStoredLogin, storeLogin, type Login } from './stored-login';
+import { readStoredLogin, storeLogin, type Login, type LoginStores } from './stored-login';
+
+/** What the login code reads and may change; the screen's state object gives it. */
+export interface LoginContext extends LoginStores {
+  readonly shopOrigin: string;
+  /** The web view; read only once set-up has stored it. */
+  controller(): Pick<BrowserView, 'currentUrl' | 'runScriptInOrigin'>;
+  /** Runs `routine` once every routine given earlier has ended, so the stores change one turn at a time. */
+  inCredentialTurn<T>(routine: () => Promise<T>): Promise<T>;
+  /** `inCredentialTurn`, keeping only the newest routine that still waits for each sending document. */
+  inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void>;
+  /** Clears the first-load flag through a redraw request. */
+  endFirstLoad(): void;
+  /** Starts a routine nobody waits for. */
+  start(routine: Promise<void>): void;
+}
 
 const DEFAULT_USERNAME = 'Kayıtlı kullanıcı adı yok';
 const DEFAULT_PASSWORD = 'Kayıtlı şifre yok';
@@ -49,13 +63,8 @@ function parseLoginMessage(text: string): Login {
   if (text.length > MAX_LOGIN_MESSAGE_LENGTH) {
     throw new RangeError(`LoginChannel mesajı ${MAX_LOGIN_MESSAGE_LENGTH} karakterden uzun`);
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new SyntaxError('LoginChannel mesajı geçerli JSON değil');
-  }
-  const read = jsonTextMembers(value, ['username', 'password']);
+  const read = parseJsonTextMembers(text, ['username', 'password']);
+  if (read.fault === 'not JSON') throw new SyntaxError('LoginChannel mesajı geçerli JSON değil');
   if (read.fault === 'not an object') throw new TypeError('LoginChannel mesajı bir JSON nesnesi değil');
   if (read.fault === 'not a text') throw new TypeError(`LoginChannel mesajında "${read.name}" metin değil`);
   for (const name of ['username', 'password'] as const) {
@@ -67,8 +76,8 @@ function parseLoginMessage(text: string): Login {
 }
 
 /** Only the shop's own pages (main frame, where the platform can tell) may hand over a login. */
-function isTrustedSender(state: _WebViewPageState, message: ChannelMessage): boolean {
-  return message.origin === state._platform.settings.shopOrigin && message.isMainFrame !== false;
+function isTrustedSender(shopOrigin: string, message: ChannelMessage): boolean {
+  return message.origin === shopOrigin && message.isMainFrame !== false;
 }
 
 /**
@@ -76,28 +85,29 @@ function isTrustedSender(state: _WebViewPageState, message: ChannelMessage): boo
  * arrival order. Of the logins still waiting their turn only the newest of
  * each document is kept: a page posting for ever holds one in memory, not all.
  */
-export async function onLoginMessage(state: _WebViewPageState, message: ChannelMessage): Promise<void> {
-  if (!isTrustedSender(state, message)) {
-    state._platform.log.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
+export async function onLoginMessage(
+  context: Pick<LoginContext, keyof LoginStores | 'shopOrigin' | 'inNewestCredentialTurn'>,
+  message: ChannelMessage,
+): Promise<void> {
+  if (!isTrustedSender(context.shopOrigin, message)) {
+    context.log.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
     return;
   }
   const login = parseLoginMessage(message.text);
-  await state._inNewestCredentialTurn(message.senderDocument, () => storeLogin(state, login));
+  await context.inNewestCredentialTurn(message.senderDocument, () => storeLogin(context, login));
 }
 
 /** Fired once per load that found the first-load flag set. */
-export function runAutoLoginAction(state: _WebViewPageState): void {
-  state._start(autoLogin(state));
-  state._setState(() => {
-    state._isFirstLoad = false;
-  });
+export function runAutoLoginAction(context: LoginContext): void {
+  context.start(autoLogin(context));
+  context.endFirstLoad();
 }
 
-async function autoLogin(state: _WebViewPageState): Promise<void> {
-  const { log, settings } = state._platform;
+async function autoLogin(context: LoginContext): Promise<void> {
+  const { log, shopOrigin } = context;
   // In turn with the login messages, so the name and the password read belong together.
-  const { username, password } = await state._inCredentialTurn(async () => {
-    const stored = await readStoredLogin(state);
+  const { username, password } = await context.inCredentialTurn(async () => {
+    const stored = await readStoredLogin(context);
     return { username: stored.username ?? DEFAULT_USERNAME, password: stored.password ?? DEFAULT_PASSWORD };
   });
   log.line(`Kullanıcı Adı: ${username}`);
@@ -106,13 +116,13 @@ async function autoLogin(state: _WebViewPageState): Promise<void> {
     log.line(`Otomatik giriş yapılmadı, kayıtlı kullanıcı bilgileri ${MAX_LOGIN_FIELD_BYTES} bayttan uzun`);
     return;
   }
-  const shownOrigin = originOf(await state._controller.currentUrl());
-  if (shownOrigin !== settings.shopOrigin) {
+  const shownOrigin = originOf(await context.controller().currentUrl());
+  if (shownOrigin !== shopOrigin) {
     log.line(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${shownOrigin ?? 'adres yok'}`);
     return;
   }
   // The address says nothing of the document's origin (a sandboxed one has none): the browser decides.
-  if (!(await state._controller.runScriptInOrigin(settings.shopOrigin, loginScript(username, password, settings.shopOrigin)))) {
+  if (!(await context.controller().runScriptInOrigin(shopOrigin, loginScript(username, password, shopOrigin)))) {
     log.line('Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil');
   }
 }

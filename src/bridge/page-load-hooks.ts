@@ -1,8 +1,18 @@
-import type { PageLoad } from '../platform/browser-view';
-import type { _WebViewPageState } from '../screen/web-view-page';
+import type { BrowserView, PageLoad } from '../platform/browser-view';
+import type { Timers } from '../platform/timers';
+import type { Settings } from '../settings';
 import { originOf } from '../url-origin';
 import { runBannerProbe } from './bar-color';
-import { runAutoLoginAction } from './credentials';
+
+/** What the page's timed actions read and start; the screen's state object gives it. */
+export interface PageLoadContext {
+  readonly timers: Timers;
+  readonly settings: Pick<Settings, 'pageScriptDelayMs' | 'autoLoginDelayMs' | 'shopOrigin' | 'greetingText'>;
+  isFirstLoad(): boolean;
+  /** The web view; read only once set-up has stored it. */
+  controller(): Pick<BrowserView, 'runScript'>;
+  runAutoLoginAction(): void;
+}
 
 /**
  * Schedules the page's timed actions. The web view's own error page gets none,
@@ -10,20 +20,20 @@ import { runAutoLoginAction } from './credentials';
  * uses it up. The first-load flag is read now, not when the timer fires;
  * timers are never cancelled and act on whatever page is shown then.
  */
-export function onPageFinished(state: _WebViewPageState, url: string, load: PageLoad): void {
+export function onPageFinished(context: PageLoadContext, url: string, load: PageLoad): void {
   if (load.failed) return;
-  const { timers, settings } = state._platform;
-  timers.schedule(settings.pageScriptDelayMs, () => runBannerProbe(state));
-  if (state._isFirstLoad && originOf(url) === settings.shopOrigin) {
-    timers.schedule(settings.autoLoginDelayMs, () => runAutoLoginAction(state));
+  const { timers, settings } = context;
+  timers.schedule(settings.pageScriptDelayMs, () => runBannerProbe(context.controller()));
+  if (context.isFirstLoad() && originOf(url) === settings.shopOrigin) {
+    timers.schedule(settings.autoLoginDelayMs, () => context.runAutoLoginAction());
   }
-  timers.schedule(settings.pageScriptDelayMs, () => showGreeting(state));
+  timers.schedule(settings.pageScriptDelayMs, () => showGreeting(context));
 }
 
 export function greetingScript(text: string): string {
   return `acilisMesajiGoster('${text.replace(/'/g, "\\'")}');`;
 }
 
-function showGreeting(state: _WebViewPageState): void {
-  state._controller.runScript(greetingScript(state._platform.settings.greetingText));
+function showGreeting({ controller, settings }: PageLoadContext): void {
+  controller().runScript(greetingScript(settings.greetingText));
 }

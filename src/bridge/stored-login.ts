@@ -1,5 +1,6 @@
-import { jsonTextMembers } from '../json-text-members';
-import type { _WebViewPageState } from '../screen/web-view-page';
+import { parseJsonTextMembers } from '../json-text-members';
+import type { DebugLog } from '../platform/debug-log';
+import type { CredentialStore, ObtainPreferenceStore } from '../platform/stores';
 
 /**
  * User name and password as one credential entry, a JSON object
@@ -17,24 +18,25 @@ export interface Login {
   readonly password: string;
 }
 
+/** The stores a login is kept in, and the log that says what happened to it. */
+export interface LoginStores {
+  readonly obtainPreferences: ObtainPreferenceStore;
+  readonly credentials: CredentialStore;
+  readonly log: DebugLog;
+}
+
 export function encodeLogin({ username, password }: Login): string {
   return JSON.stringify({ username, password });
 }
 
 /** The pair in a stored entry, or undefined for one that holds none. */
 export function decodeLogin(text: string): Login | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return jsonTextMembers(value, ['username', 'password']).members;
+  return parseJsonTextMembers(text, ['username', 'password']).members;
 }
 
 /** Stores both in one write, then the preference copy of the name; an earlier version's password goes. */
-export async function storeLogin(state: _WebViewPageState, login: Login): Promise<void> {
-  const { log, obtainPreferences, credentials } = state._platform;
+export async function storeLogin(stores: LoginStores, login: Login): Promise<void> {
+  const { log, obtainPreferences, credentials } = stores;
   await credentials.write(LOGIN_KEY, encodeLogin(login));
   const preferences = await obtainPreferences();
   await preferences.setString(USERNAME_KEY, login.username);
@@ -49,9 +51,9 @@ export async function storeLogin(state: _WebViewPageState, login: Login): Promis
  * earlier version's pair is read where it kept it, a plain password moved into
  * the credential store on the way.
  */
-export async function readStoredLogin(state: _WebViewPageState): Promise<Partial<Login>> {
-  const { obtainPreferences, credentials } = state._platform;
-  const record = await readRecord(state);
+export async function readStoredLogin(stores: LoginStores): Promise<Partial<Login>> {
+  const { obtainPreferences, credentials } = stores;
+  const record = await readRecord(stores);
   if (record) return record;
   const preferences = await obtainPreferences();
   const username = preferences.getString(USERNAME_KEY);
@@ -66,15 +68,14 @@ export async function readStoredLogin(state: _WebViewPageState): Promise<Partial
 }
 
 /** Puts the preference copy of the name right after a stop between the two writes of a login. */
-export async function repairStoredUsername(state: _WebViewPageState): Promise<void> {
-  const record = await readRecord(state);
+export async function repairStoredUsername(stores: LoginStores): Promise<void> {
+  const record = await readRecord(stores);
   if (!record) return;
-  const preferences = await state._platform.obtainPreferences();
+  const preferences = await stores.obtainPreferences();
   if (preferences.getString(USERNAME_KEY) !== record.username) await preferences.setString(USERNAME_KEY, record.username);
 }
 
-async function readRecord(state: _WebViewPageState): Promise<Login | undefined> {
-  const { credentials, log } = state._platform;
+async function readRecord({ credentials, log }: LoginStores): Promise<Login | undefined> {
   const text = await credentials.read(LOGIN_KEY);
   if (text === undefined) return undefined;
   const record = decodeLogin(text);

@@ -21,6 +21,11 @@ export function boundedLine(text: string): string {
   return text.slice(0, kept) + marker(text.length - kept);
 }
 
+/** `text` as it is, or its first `maxLength` units and an ellipsis: enough of a page's text to recognise it. */
+export function shortened(text: string, maxLength: number): string {
+  return text.length > maxLength ? `${text.slice(0, maxLength)}…` : text;
+}
+
 /** A log that cuts every line it is given to MAX_LOG_LINE_LENGTH. */
 export function boundedLog(log: DebugLog): DebugLog {
   return { line: (text) => log.line(boundedLine(text)) };

@@ -85,7 +85,7 @@ describe('no reload', () => {
   type Case = [situation: string, act: (platform: ReturnType<typeof startOnErrorPage>) => void];
   const cases: Case[] = [
     ['while a load the page or the system started is on its way', ({ platform }) => platform.browser.startLoad()],
-    ['after the shopper stepped back', ({ state }) => void state._onBackPressed()],
+    ['after the shopper stepped back', ({ state }) => void state.build().onBackPressed()],
     ['after another page was shown', ({ platform }) => platform.browser.finishLoad(OTHER)],
     ['after the server answered (an HTTP 500 page)', ({ platform }) => platform.browser.finishLoad(HOME)],
   ];

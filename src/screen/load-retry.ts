@@ -1,5 +1,5 @@
-import type { PageLoad } from '../platform/browser-view';
-import type { _WebViewPageState } from './web-view-page';
+import type { BrowserView, PageLoad } from '../platform/browser-view';
+import type { PlatformServices } from './platform-services';
 
 /** Each wait is between three quarters of its step and the whole step, so phones cut off together do not all come back at once. */
 const JITTER = 0.25;
@@ -11,6 +11,13 @@ type RetryState =
   | { readonly kind: 'waiting'; readonly url: string; readonly failures: number; readonly ticket: number }
   /** A load began while that error page was shown; its finish decides what comes next. */
   | { readonly kind: 'loading'; readonly url: string; readonly failures: number };
+
+/** What the retries read and may do; the screen's state object gives it. */
+export interface LoadRetryContext extends Pick<PlatformServices, 'timers' | 'random' | 'retrySignals'> {
+  readonly settings: Pick<PlatformServices['settings'], 'retryFirstDelayMs' | 'retryMaxDelayMs'>;
+  /** The web view; read only once set-up has stored it. */
+  controller(): Pick<BrowserView, 'loadUrl'>;
+}
 
 export interface LoadRetry {
   /** Set-up: listens for the moments worth trying at once. */
@@ -27,7 +34,7 @@ export interface LoadRetry {
  * a backoff. Never while a load is on its way, never once the shopper has
  * moved on, never for a page the server answered.
  */
-export function loadRetry(screen: _WebViewPageState): LoadRetry {
+export function loadRetry(context: LoadRetryContext): LoadRetry {
   let state: RetryState = { kind: 'idle' };
   let tickets = 0;
 
@@ -35,19 +42,19 @@ export function loadRetry(screen: _WebViewPageState): LoadRetry {
     if (state.kind !== 'waiting') return;
     const { url, failures } = state;
     state = { kind: 'loading', url, failures };
-    screen._controller.loadUrl(url);
+    context.controller().loadUrl(url);
   };
 
   /** 1 s, 2 s, 4 s … up to the cap, each shortened by up to a quarter at random. */
   const delay = (failures: number) => {
-    const { settings, random } = screen._platform;
+    const { settings, random } = context;
     const step = Math.min(settings.retryMaxDelayMs, settings.retryFirstDelayMs * 2 ** (failures - 1));
     return Math.round(step * (1 - JITTER * random()));
   };
 
   return {
     listen() {
-      const { retrySignals } = screen._platform;
+      const { retrySignals } = context;
       retrySignals.onNetworkBack(retryNow);
       retrySignals.onForeground(retryNow);
     },
@@ -59,7 +66,7 @@ export function loadRetry(screen: _WebViewPageState): LoadRetry {
       const failures = state.kind !== 'idle' && state.url === url ? state.failures + 1 : 1;
       const ticket = ++tickets;
       state = { kind: 'waiting', url, failures, ticket };
-      screen._platform.timers.schedule(delay(failures), () => {
+      context.timers.schedule(delay(failures), () => {
         if (state.kind === 'waiting' && state.ticket === ticket) retryNow();
       });
     },

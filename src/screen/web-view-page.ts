@@ -1,9 +1,10 @@
-import { loadSavedColor, onColorMessage, saveColor } from '../bridge/bar-color';
-import { onLoginMessage } from '../bridge/credentials';
+import { loadSavedColor, onColorMessage, saveColor, type BarColorContext } from '../bridge/bar-color';
+import { onLoginMessage, runAutoLoginAction, type LoginContext } from '../bridge/credentials';
 import { repairStoredUsername } from '../bridge/stored-login';
-import { onPageFinished } from '../bridge/page-load-hooks';
+import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../platform/browser-view';
 import { boundedLog, reportFailure } from '../platform/debug-log';
+import { SerialQueue } from '../serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
 import type { PlatformServices } from './platform-services';
@@ -32,17 +33,53 @@ class _WebViewPageState {
   private _controllerHandle: BrowserView | undefined = undefined;
   _appBarColor: number | undefined = undefined;
   _isFirstLoad = true;
-  /** Ends when the latest routine given to `_inCredentialTurn` has ended. */
-  private _credentialTurns: Promise<unknown> = Promise.resolve();
+  private readonly _credentialTurns = new SerialQueue();
   /** Per sending document, the routine of its that still waits for its turn. */
   private readonly _waitingByDocument = new Map<string | undefined, { routine: () => Promise<void> }>();
-  readonly _platform: PlatformServices;
-  readonly _retry: LoadRetry;
+  private readonly _platform: PlatformServices;
+  private readonly _retry: LoadRetry;
+  private readonly _barColor: BarColorContext;
+  private readonly _login: LoginContext;
+  private readonly _pageLoad: PageLoadContext;
 
   constructor(platform: PlatformServices) {
     // Every line the app writes passes here, whatever page text it carries.
     this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
-    this._retry = loadRetry(this);
+    const { settings, timers, log, obtainPreferences, credentials, random, retrySignals } = this._platform;
+    // Each part of the bridge gets what it reads and what it may change; the state stays here.
+    const controller = () => this._controller;
+    const start = (routine: Promise<void>) => this._start(routine);
+    this._retry = loadRetry({ settings, timers, random, retrySignals, controller });
+    this._barColor = {
+      obtainPreferences,
+      showColor: (color) =>
+        this._setState(() => {
+          this._appBarColor = color;
+        }),
+      saveColor: (text) => this._saveColor(text),
+      start,
+    };
+    this._login = {
+      obtainPreferences,
+      credentials,
+      log,
+      shopOrigin: settings.shopOrigin,
+      controller,
+      inCredentialTurn: (routine) => this._inCredentialTurn(routine),
+      inNewestCredentialTurn: (senderDocument, routine) => this._inNewestCredentialTurn(senderDocument, routine),
+      endFirstLoad: () =>
+        this._setState(() => {
+          this._isFirstLoad = false;
+        }),
+      start,
+    };
+    this._pageLoad = {
+      timers,
+      settings,
+      isFirstLoad: () => this._isFirstLoad,
+      controller,
+      runAutoLoginAction: () => runAutoLoginAction(this._login),
+    };
   }
 
   get _controller(): BrowserView {
@@ -67,7 +104,7 @@ class _WebViewPageState {
     controller.setLoadStartedHandler(() => this._retry.loadStarted());
     this._retry.listen();
     controller.loadUrl(settings.homeUrl);
-    this._start(this._inCredentialTurn(() => repairStoredUsername(this)));
+    this._start(this._inCredentialTurn(() => repairStoredUsername(this._login)));
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
     controller.setMediaPlaybackRequiresUserGesture(false);
@@ -82,13 +119,13 @@ class _WebViewPageState {
   }
 
   /** Applies the change at once and has the layout rebuilt. */
-  _setState(change: () => void): void {
+  private _setState(change: () => void): void {
     change();
     this._platform.redraw();
   }
 
   /** Starts a routine nobody waits for; its failure goes to the debug log. */
-  _start(routine: Promise<void>): void {
+  private _start(routine: Promise<void>): void {
     routine.catch((error: unknown) => reportFailure(this._platform.log, error));
   }
 
@@ -96,10 +133,8 @@ class _WebViewPageState {
    * Runs `routine` once every routine given earlier has ended, failed or not:
    * the stores' user name and password change and are read one turn at a time.
    */
-  _inCredentialTurn<T>(routine: () => Promise<T>): Promise<T> {
-    const turn = this._credentialTurns.then(routine);
-    this._credentialTurns = turn.catch(() => undefined);
-    return turn;
+  private _inCredentialTurn<T>(routine: () => Promise<T>): Promise<T> {
+    return this._credentialTurns.run(routine);
   }
 
   /**
@@ -110,7 +145,7 @@ class _WebViewPageState {
    * earlier caller's promise then settles with the new routine; the new
    * caller's resolves at once.
    */
-  _inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void> {
+  private _inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void> {
     const waiting = this._waitingByDocument.get(senderDocument);
     if (waiting) {
       waiting.routine = routine;
@@ -126,33 +161,33 @@ class _WebViewPageState {
 
   /** Settles once every routine given to `_inCredentialTurn` so far has ended. */
   _credentialTurnsEnded(): Promise<void> {
-    return this._credentialTurns.then(() => undefined);
+    return this._credentialTurns.run(() => Promise.resolve());
   }
 
-  _onBackPressed(): Promise<boolean> {
+  private _onBackPressed(): Promise<boolean> {
     this._retry.steppedBack();
     return onBackPressed(this._controller, this._platform.settings.productsUrl);
   }
 
-  _onPageFinished(url: string, load: PageLoad): void {
-    onPageFinished(this, url, load);
+  private _onPageFinished(url: string, load: PageLoad): void {
+    onPageFinished(this._pageLoad, url, load);
     this._retry.pageFinished(url, load);
   }
 
-  _onColorMessage(message: ChannelMessage): void {
-    onColorMessage(this, message);
+  private _onColorMessage(message: ChannelMessage): void {
+    onColorMessage(this._barColor, message);
   }
 
-  _saveColor(text: string): Promise<void> {
-    return saveColor(this, text);
+  private _saveColor(text: string): Promise<void> {
+    return saveColor(this._barColor, text);
   }
 
-  _loadSavedColor(): Promise<void> {
-    return loadSavedColor(this);
+  private _loadSavedColor(): Promise<void> {
+    return loadSavedColor(this._barColor);
   }
 
-  _onLoginMessage(message: ChannelMessage): Promise<void> {
-    return onLoginMessage(this, message);
+  private _onLoginMessage(message: ChannelMessage): Promise<void> {
+    return onLoginMessage(this._login, message);
   }
 }
 

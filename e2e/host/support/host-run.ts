@@ -2,7 +2,7 @@ import { main } from '../../../src/main';
 import { desktopToolkit, type HostEvent } from '../../../src/platform/desktop/desktop-toolkit';
 import type { Settings } from '../../../src/settings';
 import { makeSettings } from '../../../src/settings';
-import { Changes } from '../../support/wait-until';
+import { Changes } from '../../support/wait-until.mjs';
 
 const WAIT_MS = 15_000;
 /** Enough of the record to see what came instead, without pages of output. */

@@ -4,7 +4,7 @@ import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
-import { Changes } from '../../support/wait-until';
+import { Changes } from '../../support/wait-until.mjs';
 
 const WAIT_MS = 10_000;
 

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { Changes } from '../../support/wait-until';
+import { outputLines } from '../../support/output-lines.mjs';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const WAIT_MS = 30_000;
@@ -46,34 +45,19 @@ function startPreview(args: readonly string[], env: Readonly<Record<string, stri
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });
-  const lines: string[] = [];
-  let stderr = '';
-  const changes = new Changes(() => `${JSON.stringify(lines)}, stderr ${JSON.stringify(stderr)}`);
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    lines.push(line);
-    changes.notify();
-  });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code, signal) => resolve({ code, signal }));
   });
-  changes.endOn(exited);
-
-  const line = async (text: string | RegExp, from = 0) => {
-    const matches = (seen: string) => (typeof text === 'string' ? seen === text : text.test(seen));
-    let at = -1;
-    const wanted = typeof text === 'string' ? JSON.stringify(text) : String(text);
-    await changes.until(() => (at = lines.findIndex((seen, i) => i >= from && matches(seen))) !== -1, `line ${wanted}`, WAIT_MS);
-    return at;
-  };
+  const output = outputLines(child, exited);
+  const line = (text: string | RegExp, from = 0) => output.line(text, from, WAIT_MS);
 
   return {
-    lines,
-    stderr: () => stderr,
+    lines: output.lines,
+    stderr: output.stderr,
     line,
     async shop() {
-      return lines[await line(/^shop http:\/\/127\.0\.0\.1:\d+$/)]!.slice('shop '.length);
+      return output.lines[await line(/^shop http:\/\/127\.0\.0\.1:\d+$/)]!.slice('shop '.length);
     },
     send: (command) => child.stdin.write(`${command}\n`),
     kill(signal) {

@@ -1,5 +1,6 @@
 import { jsStringLiteral } from '../../bridge/js-literal';
-import { ruleForNavigation, ruleForNewWindow, shortened, type WindowOutcome } from '../../navigation-rule';
+import { errorMessage } from '../../error-message.mjs';
+import { loggedAddress, ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../navigation-rule';
 import type { DebugLog } from '../debug-log';
 
 /** react-native-webview's should-start event; the app's patch of the library adds the frame and the gesture. */
@@ -47,7 +48,7 @@ export function navigationRequests(ports: NavigationPorts) {
         Promise.resolve()
           .then(() => ports.openUrl(target))
           .catch((error: unknown) =>
-            ports.log.line(`Adres açılamadı: ${shortened(target)} (${shortened(error instanceof Error ? error.message : String(error))})`),
+            ports.log.line(`Adres açılamadı: ${loggedAddress(target)} (${loggedAddress(errorMessage(error))})`),
           );
       }
     }

@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 
 describe('asyncStoragePreferenceBackend', () => {
-  it('loads every stored value, writes and removes', async () => {
+  it('loads every value an earlier start kept, and the next start sees what this one wrote and removed', async () => {
     await AsyncStorage.multiSet([
       ['appBarColor', 'rgb(1, 2, 3)'],
       ['username', 'ayse'],
@@ -22,19 +22,20 @@ describe('asyncStoragePreferenceBackend', () => {
       ]),
     );
     await asyncStoragePreferenceBackend.write('username', 'mehmet');
-    expect(await AsyncStorage.getItem('username')).toBe('mehmet');
+    expect((await asyncStoragePreferenceBackend.loadAll()).get('username')).toBe('mehmet');
     await asyncStoragePreferenceBackend.remove('username');
-    expect(await AsyncStorage.getItem('username')).toBeNull();
+    expect(await asyncStoragePreferenceBackend.loadAll()).toEqual(new Map([['appBarColor', 'rgb(1, 2, 3)']]));
   });
 
-  it('serves the core loader: one load, reads from memory', async () => {
+  it('serves the core loader: one load, reads from memory, writes kept for the next start', async () => {
     await AsyncStorage.setItem('appBarColor', 'rgb(9, 9, 9)');
     const obtain = preferenceStoreLoader(asyncStoragePreferenceBackend);
     const [first, second] = await Promise.all([obtain(), obtain()]);
     expect(first).toBe(second);
     expect(first.getString('appBarColor')).toBe('rgb(9, 9, 9)');
     await first.setString('username', 'ayse');
-    expect(await AsyncStorage.getItem('username')).toBe('ayse');
+    const nextStart = await preferenceStoreLoader(asyncStoragePreferenceBackend)();
+    expect(nextStart.getString('username')).toBe('ayse');
   });
 });
 

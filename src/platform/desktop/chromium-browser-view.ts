@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
-import type { DebugLog } from '../debug-log';
+import { shortened, type DebugLog } from '../debug-log';
 import { ChannelInbox, listenForChannelCalls } from './channel-binding';
 import { DocumentContexts } from './document-contexts';
 import { leaveFullScreen } from './full-screen';
@@ -351,5 +351,5 @@ function policiesOf({ hooks, log, shopOrigin }: BrowserViewOptions): PagePolicyO
 function describeFault(error: unknown): string {
   // Playwright names its own call first ("cdpSession.send: "); the page's error kind follows.
   const text = firstLine(error).replace(/^[a-z]\w*\.\w+: /, '');
-  return text.length > MAX_FAULT_LENGTH ? `${text.slice(0, MAX_FAULT_LENGTH)}…` : text;
+  return shortened(text, MAX_FAULT_LENGTH);
 }

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
+import { errorMessage } from '../../error-message.mjs';
 import { main } from '../../main';
 import { makeSettings, type HomeUrlRules } from '../../settings';
 import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
@@ -19,7 +20,7 @@ export async function runCli(args: readonly string[]): Promise<number> {
   try {
     options = parseCliOptions(args);
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    process.stderr.write(`${errorMessage(error)}\n${USAGE}\n`);
     return 2;
   }
   try {
@@ -85,7 +86,7 @@ function readCommands(toolkit: DesktopToolkit): () => void {
   lines.on('line', (line) => {
     const [command = '', ...rest] = line.trim().split(/\s+/);
     const complain = (error: unknown) =>
-      process.stderr.write(`${command}: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.stderr.write(`${command}: ${errorMessage(error)}\n`);
     switch (command) {
       case '':
         return;

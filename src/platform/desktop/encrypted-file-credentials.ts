@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { jsonTextMembers } from '../../json-text-members';
+import { parseJsonTextMembers } from '../../json-text-members';
 import type { CredentialStore } from '../stores';
 import { createFileAtomically, moveAside, readFileIfPresent } from './private-files';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
@@ -80,28 +80,21 @@ export class EncryptedFileCredentials implements CredentialStore {
 
   private decrypt(content: Buffer, key: Buffer): Map<string, string> {
     const broken = () => new DamagedFileError(`credential file ${this.path} is damaged or was altered`);
-    let file: unknown;
-    try {
-      file = JSON.parse(content.toString('utf8'));
-    } catch {
-      throw broken();
-    }
-    const sealed = jsonTextMembers(file, ['format', 'iv', 'tag', 'data']).members;
+    const sealed = parseJsonTextMembers(content.toString('utf8'), ['format', 'iv', 'tag', 'data']).members;
     if (sealed?.format !== FORMAT) throw broken();
     const { iv, tag, data } = sealed;
     const ivBytes = Buffer.from(iv, 'base64');
     const tagBytes = Buffer.from(tag, 'base64');
     if (ivBytes.length !== IV_BYTES || tagBytes.length !== TAG_BYTES) throw broken();
-    let entries: unknown;
+    let plain: Buffer;
     try {
       const decipher = createDecipheriv('aes-256-gcm', key, ivBytes, { authTagLength: TAG_BYTES });
       decipher.setAAD(ASSOCIATED_DATA).setAuthTag(tagBytes);
-      const plain = Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]);
-      entries = JSON.parse(plain.toString('utf8'));
+      plain = Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]);
     } catch {
       throw broken();
     }
-    const values = jsonTextMembers(entries).members;
+    const values = parseJsonTextMembers(plain.toString('utf8')).members;
     if (!values) throw broken();
     return new Map(Object.entries(values));
   }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { jsonTextMembers } from '../../json-text-members';
+import { parseJsonTextMembers } from '../../json-text-members';
 import type { PreferenceBackend } from '../stores';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 
@@ -45,13 +45,8 @@ export class JsonFilePreferences implements PreferenceBackend {
 
 /** Error messages name the file, never its content: an earlier install kept a password here. */
 function parsePreferences(text: string, path: string): Map<string, string> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new DamagedFileError(`preference file ${path} is not valid JSON`);
-  }
-  const read = jsonTextMembers(value);
+  const read = parseJsonTextMembers(text);
+  if (read.fault === 'not JSON') throw new DamagedFileError(`preference file ${path} is not valid JSON`);
   if (read.fault === 'not an object') throw new DamagedFileError(`preference file ${path} does not hold a JSON object`);
   if (read.fault) throw new DamagedFileError(`preference file ${path} holds a value that is not a text`);
   return new Map(Object.entries(read.members));

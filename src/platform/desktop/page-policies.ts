@@ -1,7 +1,10 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
-import { ruleForNavigation, ruleForNewWindow, shortened, type WindowOutcome } from '../../navigation-rule';
+import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../navigation-rule';
 import { handleAddress } from '../../web-address';
-import type { DebugLog } from '../debug-log';
+import { shortened, type DebugLog } from '../debug-log';
+
+/** Enough of a page-made address to recognise it. */
+const MAX_NOTED_ADDRESS = 200;
 
 export interface PagePolicyOptions {
   /** Host lines: what the phone would hand to another app shows as `external <address>`. */
@@ -65,7 +68,7 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
 
 /** The note for an address the phone would hand to another app. */
 export function externalNote(url: string): string {
-  return `external ${shortened(url)}`;
+  return `external ${shortened(url, MAX_NOTED_ADDRESS)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { firstLine } from '../../error-message.mjs';
 import { chromiumMissing, findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 /** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
@@ -63,7 +64,4 @@ export async function newPhoneContext(browser: Browser, theme: 'light' | 'dark')
   });
 }
 
-export function firstLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split('\n', 1)[0] ?? '';
-}
+export { firstLine };

@@ -87,6 +87,18 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
     });
 
+    it('ends a renderer that stops answering, from Android 10 on, for every view it makes', () => {
+      // The parsed methods leave constructors out.
+      const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');
+      expect(view).toMatch(/public RNCWebView\(ThemedReactContext reactContext\) \{[^}]*\n\s+endUnresponsiveRenderer\(\);\n\s+\}/);
+      const body = code('RNCWebView.java', 'endUnresponsiveRenderer');
+      expect(body).toContain('if ( Build . VERSION . SDK_INT < Build . VERSION_CODES . Q ) { return ; }');
+      expect(body).toContain('setWebViewRenderProcessClient ( new WebViewRenderProcessClient ( ) {');
+      expect(body).toContain(
+        'public void onRenderProcessUnresponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { if ( renderer != null ) { renderer . terminate ( ) ; } }',
+      );
+    });
+
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
         'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , request . hasGesture ( ) )',
@@ -108,6 +120,8 @@ describe('the react-native-webview patch', () => {
         'public void closePopup ( ) { if ( mPopupWebView != null ) { mPopupWebView . destroy ( ) ; mPopupWebView = null ; } }',
       );
       expect(code('RNCWebView.java', 'destroy')).toContain('( ( RNCWebChromeClient ) mWebChromeClient ) . closePopup ( ) ; } super . destroy ( ) ;');
+      // A renderer gone under the window does not end the app.
+      expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
     });
   });
 

@@ -1,9 +1,13 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
+import { LOCK_FILE } from '../../src/platform/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/platform/desktop/json-file-preferences';
+import { MAX_REOPENS } from '../../src/platform/desktop/reopen-policy';
+import { MAX_LOG_LINE_LENGTH } from '../../src/platform/debug-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { storedLogin } from './support/data-folder';
@@ -32,11 +36,13 @@ interface Row {
   /** The data folder before the start; by default it holds the stored login. */
   readonly before?: (dataDir: string) => Promise<void>;
   /** Waits until the attack is under way, or done. */
-  readonly during: (host: Host, shop: FixtureServer) => Promise<void>;
+  readonly during: (host: Host, shop: FixtureServer, other: FixtureServer) => Promise<void>;
   /** What the stores hold after the run, or made from what they hold; by default the stored login, untouched. */
   readonly after?: Stored | ((stored: Stored) => Stored);
   /** The automatic login fills the shop's form in the page, which sends the password to the shop. */
   readonly fills?: boolean;
+  /** Anything else the run must show. */
+  readonly check?: (host: Host) => void;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -58,6 +64,25 @@ const posting = (channel: string, expressions: string[]) =>
   page(`<script>onload = () => { ${expressions.map((e) => `${channel}.postMessage(${e});`).join(' ')} };</script>`);
 /** Tells the shop it has started, then runs `loop` for good. */
 const looping = (loop: string) => page(`<script>onload = () => fetch('/looping').then(() => { ${loop} });</script>`);
+const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
+/** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
+const HANG_WAIT_MS = 30_000;
+const CRASHED = 'Web görünümünün işleyicisi çöktü';
+
+/** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
+const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
+  await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  const next = `${shop.origin}/sonraki`;
+  await host.toolkit.open(next);
+  await host.until(() => host.events.some((e) => e.kind === 'page-finished' && e.url === next), 'the next page', HANG_WAIT_MS);
+};
+const NEW_LOGIN = { username: 'zeynep', password: 'yeni-sifre-5' };
+/** The shop's own page, logging in again and again from a second on, beside `frames`. */
+const shopLoggingIn = (frames: string) =>
+  page(`${frames}<script>setTimeout(() => setInterval(() => LoginChannel.postMessage('${JSON.stringify(NEW_LOGIN)}'), 300), 1000);</script>`);
+/** Runs `calls` in bursts, without end, and never so long at a time that the page stops answering. */
+const inBursts = (calls: string) => `<!doctype html><script>setInterval(() => { for (let i = 0; i < 3000; i++) ${calls}; }, 50);</script>`;
+const COLOUR_PAYLOAD = `'{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}'`;
 const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', password: 'planted' }));`;
 
 async function greeted(host: Host): Promise<void> {
@@ -67,7 +92,9 @@ async function greeted(host: Host): Promise<void> {
 
 /** Waits until `shop` was asked for `path`. */
 const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
+const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
+const movedAside = (files: number) => (host: Host) => expect(logged(host, 'Okunamayan dosya kenara alındı: ')).toBe(files);
 
 async function storeLogin(dataDir: string): Promise<void> {
   await new JsonFilePreferences(dataDir).write('username', STORED.username);
@@ -122,18 +149,61 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
-    'logins close together against a failing credential store',
+    'logins close together, with a folder where the credential file should be',
     {
       shop: { '/': posting('LoginChannel', Array.from({ length: 5 }, (_, i) => `JSON.stringify({ username: 'kullanici${i}', password: 'sifre${i}' })`)) },
       timers: { autoLoginDelayMs: NEVER_MS },
       before: async (dataDir) => {
         await new JsonFilePreferences(dataDir).write('username', STORED.username);
-        // No file can be written where a folder stands.
         await mkdir(join(dataDir, CREDENTIALS_FILE));
       },
-      // The start's look at the stored login, then the newest of the five, which arrived together.
-      during: (host) => host.until(() => logged(host, 'Hata: ') >= 2, 'a failed read and a failed write'),
+      during: (host) => host.log('Kullanıcı bilgileri kaydedildi: kullanici4').then(() => undefined),
+      after: { username: 'kullanici4', password: 'sifre4' },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'a FIFO as the preference file',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        await rm(join(dataDir, PREFERENCES_FILE));
+        execFileSync('mkfifo', ['-m', '600', join(dataDir, PREFERENCES_FILE)]);
+      },
+      during: greeted,
+      after: { username: undefined, password: SECRET },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'a credential file of 3 GB',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        // Sparse: it costs the disk nothing.
+        await truncate(join(dataDir, CREDENTIALS_FILE), 3e9);
+      },
+      during: greeted,
       after: { username: STORED.username, password: undefined },
+      check: movedAside(1),
+    },
+  ],
+  [
+    'links in place of both store files',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      before: async (dataDir) => {
+        await storeLogin(dataDir);
+        for (const name of [PREFERENCES_FILE, CREDENTIALS_FILE]) {
+          await rename(join(dataDir, name), join(dataDir, `${name}.real`));
+          await symlink(`${name}.real`, join(dataDir, name));
+        }
+      },
+      during: greeted,
+      after: { username: undefined, password: undefined },
+      check: movedAside(2),
     },
   ],
   [
@@ -146,8 +216,39 @@ const rows: [title: string, row: Row][] = [
       during: (host) => host.until(() => logged(host, 'Kanal mesajı reddedildi: geçerli JSON değil') > 0, 'refusal'),
     },
   ],
-  ['a busy loop', { shop: { '/': looping('for (;;) {}'), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
-  ['an alert loop', { shop: { '/': looping("for (;;) alert('x');"), '/looping': '' }, during: (_host, shop) => requested(shop, '/looping', 'loop') }],
+  ...(['a busy loop', 'an alert loop'] as const).flatMap((title): [string, Row][] => {
+    const loop = looping(title === 'a busy loop' ? 'for (;;) {}' : "for (;;) alert('x');");
+    const framing = (src: string) => page(`<iframe src="${src}"></iframe>`);
+    return [
+      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [
+        `${title} in a frame of another site`,
+        { shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE }, foreign: { '/frame': loop, '/looping': '' }, during: nextPageAfterLoop('other') },
+      ],
+    ];
+  }),
+  [
+    'a renderer that crashes at every load',
+    {
+      shop: { '/': page('<p>Mağaza</p>') },
+      during: async (host, shop) => {
+        let from = 0;
+        for (let crash = 0; crash <= MAX_REOPENS; crash++) {
+          from = await host.pageFinished(`${shop.origin}/`, from);
+          // From outside, as a frame that runs out of memory at every load would.
+          const tab = await host.toolkit.page();
+          void (await tab.context().newCDPSession(tab)).send('Page.crash').catch(() => undefined);
+          from = await host.next((e) => e.kind === 'log' && e.text.startsWith(CRASHED), from, 'crash');
+        }
+      },
+      check: (host) =>
+        expect(host.events.flatMap((e) => (e.kind === 'log' && e.text.startsWith(CRASHED) ? [e.text] : []))).toEqual([
+          ...Array.from({ length: MAX_REOPENS }, () => `${CRASHED}; sayfa yeniden açılıyor`),
+          `${CRASHED}; üst üste çöktüğü için sayfa yeniden açılmıyor`,
+        ]),
+    },
+  ],
   [
     'a page that never finishes loading',
     {
@@ -172,7 +273,7 @@ const rows: [title: string, row: Row][] = [
     'a page posting for ever',
     {
       shop: { '/': looping("for (;;) ColorChannel.postMessage('rgb(1, 2, 3)');"), '/looping': '' },
-      during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+      during: (host) => host.band(0xff010203).then(() => undefined),
     },
   ],
   [
@@ -193,6 +294,64 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': looping(`for (;;) ${HOST_CHANNEL_BINDING}('{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}');`), '/looping': '' },
       during: (host) => host.until(() => host.events.some((e) => e.kind === 'note' && e.text.startsWith('dropped ')), 'dropped messages'),
+    },
+  ],
+  [
+    'addresses of two million characters, for the page and for popups',
+    {
+      shop: {
+        // Fragments: the fixture server, like most, takes no request line that long.
+        '/': page(`<script>
+          history.replaceState(null, '', '/#' + 'a'.repeat(2e6));
+          onload = () => { for (let i = 0; i < 3; i++) open('/#' + i + 'b'.repeat(2e6)); };
+        </script>`),
+      },
+      // The shop's own windows would open in the tab; these are too long for any.
+      during: (host) =>
+        host.until(
+          () => host.events.filter((e) => e.kind === 'log' && e.text.startsWith('Adres açılmadı (adres çok uzun): ')).length >= 3,
+          'three refused windows',
+          HANG_WAIT_MS,
+        ),
+    },
+  ],
+  [
+    'a page claiming it dropped a huge number of messages',
+    {
+      shop: {
+        '/': page(`<script>onload = () => ['rgb(9, 9, 9)', 'rgb(1, 2, 3)'].forEach((text) =>
+          ${HOST_CHANNEL_BINDING}(JSON.stringify({ channel: 'ColorChannel', text, dropped: Number.MAX_SAFE_INTEGER })));</script>`),
+      },
+      during: (host) => host.band(0xff010203).then(() => undefined),
+      check: (host) => expect(notes(host).filter((text) => text.startsWith('dropped '))).toEqual([]),
+    },
+  ],
+  [
+    'a frame of the shop calling the binding itself without end, while the shop logs in',
+    {
+      shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'), '/frame': inBursts(`${HOST_CHANNEL_BINDING}(${COLOUR_PAYLOAD})`) },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+    },
+  ],
+  [
+    'three frames of the shop posting as fast as their channels let them, while the shop logs in',
+    {
+      shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'.repeat(3)), '/frame': inBursts("ColorChannel.postMessage('rgb(1, 2, 3)')") },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+    },
+  ],
+  [
+    'a frame of another site refused at every call, reloading itself',
+    {
+      shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
+      foreign: { '/frame': `<!doctype html><script>setTimeout(() => location.reload(), 100); for (let i = 0; i < 20000; i++) ${HOST_CHANNEL_BINDING}('{not json');</script>` },
+      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
+      // Each reload would bring a whole budget again, thousands of lines, were it refilled.
+      check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
     },
   ],
   [
@@ -226,7 +385,7 @@ describe('a hostile page', () => {
     const host = runHost(testSettings(shop.origin, { ...TIMERS, ...row.timers }), dataDir);
     const requests = [shop.requests, other.requests];
     try {
-      await row.during(host, shop);
+      await row.during(host, shop, other);
       const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
       if (!closed) host.toolkit.quit();
       await within(host.ended, 'the end of the app', DEADLINE_MS);
@@ -248,8 +407,21 @@ describe('a hostile page', () => {
     expect(read).toEqual(typeof row.after === 'function' ? row.after(read) : (row.after ?? STORED));
 
     expect(JSON.stringify(host.events)).not.toContain(SECRET);
+    // Every line is cut as log lines are, whatever the page chose to put in it.
+    const longest = Math.max(...host.events.map((e) => ('text' in e ? e.text : 'url' in e ? e.url : '').length));
+    expect(longest).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+    row.check?.(host);
     const leaks = requests.flat().filter(({ url, body }) => url.includes(SECRET) || body.includes(SECRET));
     expect(leaks.map(({ url }) => url)).toEqual(row.fills ? [`/leak?${SECRET}`] : []);
+  });
+});
+
+describe('a FIFO as the lock file', () => {
+  it('stops the host at once with a message that says what to do', async () => {
+    const dataDir = await newDataDir();
+    execFileSync('mkfifo', ['-m', '600', join(dataDir, LOCK_FILE)]);
+    const host = runHost(testSettings('http://127.0.0.1:8', { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);
+    await expect(within(host.ended, 'the end of the host', DEADLINE_MS)).rejects.toThrow(`lock file ${join(dataDir, LOCK_FILE)} is damaged`);
   });
 });
 

@@ -5,6 +5,7 @@ const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.wh
 const TEL = 'tel:+905551112233';
 /** The phone's log line for what a page's own script asked for, without the shopper's tap. */
 const notAsked = (address: string) => `Adres açılmadı (kullanıcı istemeden): ${address}`;
+const FALLBACK_INTENT = `intent://${'x'.repeat(5000)}#Intent;scheme=magaza;S.browser_fallback_url=https%3A%2F%2Fmagaza.example%2Fsepet;end`;
 
 const browser = sharedBrowser();
 let site: FixtureServer;
@@ -27,6 +28,7 @@ beforeAll(async () => {
       <a id="own-window" href="/Urunler" target="_blank">ürünler</a>
       <a id="other-window" href="${otherPage()}" target="_blank">kargo</a>
       <button id="tel-window" onclick="window.open('${TEL}')">ara</button>
+      <a id="fallback" href="${FALLBACK_INTENT}">mağaza</a>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
     '/Urunler': '<!doctype html><p>ürünler</p>',
     // What a page's own script does, with no tap: an advert, or a hostile page.
@@ -122,7 +124,9 @@ describe('addresses for other apps', () => {
     ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
     // Never the component an intent names: its app's store page.
     ['intent', 'https://play.google.com/store/apps/details?id=com.whatsapp'],
-  ])('does not load a %s: link the shopper taps; it names what the phone hands on', (id, handedOn) =>
+    // Its raw text is the page's to choose; the note names only where the phone would go.
+    ['fallback', 'https://magaza.example/sepet'],
+  ])('does not load a %s link the shopper taps; it names what the phone hands on', (id, handedOn) =>
     inSiteTab('/links', async (own) => {
       await own.page.locator(`#${id}`).tap();
       await own.until(() => own.notes.length > 0, 'note of the external address');

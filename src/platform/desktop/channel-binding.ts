@@ -10,6 +10,7 @@ import {
 } from '../../bridge/channel-script';
 import type { ChannelHandler } from '../browser-view';
 import type { DebugLog } from '../debug-log';
+import { RepeatSummary } from './repeat-summary';
 
 /** Who called the binding, as the browser knows it: never what the page says. */
 export interface ChannelSender {
@@ -20,52 +21,113 @@ export interface ChannelSender {
   readonly document: string;
 }
 
+/** How long an empty budget takes to fill again. */
+const REFILL_MS = (CHANNEL_BURST / CHANNEL_RATE_PER_SECOND) * 1000;
+/** Frames whose budget is kept; beyond it the oldest is forgotten, so a page making frames for ever cannot grow the host. */
+const MAX_BUDGETS = 1000;
+
+/** What one frame may call: twice what the channel objects let through, refilled over time only. */
+class Budget {
+  private tokens = 2 * CHANNEL_BURST;
+  private last = performance.now();
+
+  take(): boolean {
+    const now = performance.now();
+    this.tokens = Math.min(2 * CHANNEL_BURST, this.tokens + ((now - this.last) * 2 * CHANNEL_RATE_PER_SECOND) / 1000);
+    this.last = now;
+    if (this.tokens < 1) return false;
+    this.tokens--;
+    return true;
+  }
+}
+
+/** The budgets of a tab's frames, shared by its renderers: a frame that moves to another keeps its own. */
+export class FrameBudgets {
+  private readonly budgets = new Map<string, Budget>();
+
+  of(frameId: string): Budget {
+    let budget = this.budgets.get(frameId);
+    if (!budget) {
+      if (this.budgets.size >= MAX_BUDGETS) this.budgets.delete(this.budgets.keys().next().value!);
+      budget = new Budget();
+      this.budgets.set(frameId, budget);
+    }
+    return budget;
+  }
+}
+
+interface Document {
+  readonly sender: ChannelSender;
+  muted: boolean;
+}
+
 /**
  * Adds the host's binding to every document of one renderer target and hands
  * each call to `deliver` with its sender, taken from the execution context it
- * came from; undefined when that is not a page's own main world. When calls
- * come faster than twice what the channel objects let through (a page calls
- * the binding itself, in a loop), or `deliver` refuses one, the browser stops
- * reporting the binding's calls until the target shows a new document: what
- * such a page sends then costs neither the pipe to the browser nor the host
- * anything.
+ * came from; undefined when that is not a page's own main world. Each frame
+ * has a budget of its own, which a new document in it (a reload) does not
+ * refill. A document that calls faster than that (a page calls the binding
+ * itself, in a loop) is muted: its calls are dropped, and no other
+ * document's are. So that the flood costs neither the pipe to the browser nor
+ * the host anything, the browser stops reporting the binding's calls in the
+ * renderer until it shows a new document, when that mutes no other frame's
+ * document: in a renderer of another site, or for the main frame's own
+ * flood (`mainFrameId` names it, in the tab's own renderer). A renderer of
+ * another site hears the binding again no sooner than its budget has filled
+ * again, however often its frames reload: every call before the renderer
+ * has taken the binding away crosses the pipe. A frame of the main frame's
+ * renderer that floods is emptied instead (about:blank).
  */
 export async function listenForChannelCalls(
   session: CDPSession,
-  deliver: (payload: string, sender: ChannelSender | undefined, flooding?: boolean) => boolean,
+  budgets: FrameBudgets,
+  deliver: (payload: string, sender: ChannelSender | undefined, flooding?: boolean) => void,
+  mainFrameId: () => string | undefined,
 ): Promise<void> {
   const binding = { name: HOST_CHANNEL_BINDING };
-  let muted = false;
-  const burst = 2 * CHANNEL_BURST;
-  let tokens = burst;
-  let last = performance.now();
-  const admit = () => {
-    const now = performance.now();
-    tokens = Math.min(burst, tokens + ((now - last) * 2 * CHANNEL_RATE_PER_SECOND) / 1000);
-    last = now;
-    if (tokens < 1) return false;
-    tokens--;
-    return true;
+  let bindingRemoved = false;
+  let removedAt = -Infinity;
+  let restoring: NodeJS.Timeout | undefined;
+  const restore = () => {
+    restoring = undefined;
+    bindingRemoved = false;
+    session.send('Runtime.addBinding', binding).catch(() => undefined);
   };
-  const senders = new Map<number, ChannelSender>();
+  const documents = new Map<number, Document>();
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { isDefault?: unknown; frameId?: unknown };
     if (aux.isDefault !== true || typeof aux.frameId !== 'string') return;
-    senders.set(context.id, { origin: documentOrigin(context.origin), frameId: aux.frameId, document: context.uniqueId });
+    documents.set(context.id, { sender: { origin: documentOrigin(context.origin), frameId: aux.frameId, document: context.uniqueId }, muted: false });
   });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => senders.delete(executionContextId));
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => documents.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => {
-    senders.clear();
-    if (!muted) return;
-    muted = false;
-    tokens = burst;
-    session.send('Runtime.addBinding', binding).catch(() => undefined);
+    documents.clear();
+    if (!bindingRemoved || restoring) return;
+    const wait = mainFrameId() === undefined ? removedAt + REFILL_MS - performance.now() : 0;
+    if (wait <= 0) restore();
+    else restoring = setTimeout(restore, wait).unref();
   });
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== HOST_CHANNEL_BINDING || muted) return;
-    if (admit() ? deliver(payload, senders.get(executionContextId)) : deliver(payload, undefined, true)) return;
-    muted = true;
-    session.send('Runtime.removeBinding', binding).catch(() => undefined);
+    if (name !== HOST_CHANNEL_BINDING || bindingRemoved) return;
+    const document = documents.get(executionContextId);
+    // No page's main world: refused by the inbox, within a budget of its own.
+    const budget = budgets.of(document?.sender.frameId ?? '');
+    if (document?.muted || !budget.take()) {
+      deliver(payload, document?.sender, true);
+      if (!document || document.muted) return;
+      document.muted = true;
+      const { frameId } = document.sender;
+      const main = mainFrameId();
+      if (main !== undefined && frameId !== main) {
+        session.send('Page.navigate', { frameId, url: 'about:blank' }).catch(() => undefined);
+        return;
+      }
+      bindingRemoved = true;
+      removedAt = performance.now();
+      session.send('Runtime.removeBinding', binding).catch(() => undefined);
+      return;
+    }
+    deliver(payload, document?.sender);
   });
   await Promise.all([session.send('Runtime.addBinding', binding), session.send('Runtime.enable')]);
 }
@@ -106,23 +168,26 @@ export class ChannelInbox {
   private dropNoteTimer: NodeJS.Timeout | undefined;
   private scheduled = false;
   private closed = false;
+  private readonly refusals: RepeatSummary;
 
   constructor(
     private readonly handlers: ReadonlyMap<string, ChannelHandler>,
     private readonly log: DebugLog,
     private readonly note: (text: string) => void,
-  ) {}
+  ) {
+    this.refusals = new RepeatSummary(log);
+  }
 
-  /** False when the call was dropped: too much waits already, or it came `flooding`. */
-  accept(payload: string, sender: ChannelSender | undefined, mainFrameId: string, flooding = false): boolean {
-    if (this.closed) return true;
+  /** Queues the call, or drops and counts it: too much waits already, or it came `flooding`. */
+  accept(payload: string, sender: ChannelSender | undefined, mainFrameId: string, flooding = false): void {
+    if (this.closed) return;
     // Refused unread anyway, so it waits as its refusal only and is no flood by itself.
-    const kept = payload.length > MAX_CHANNEL_PAYLOAD ? readChannelPayload(payload) : payload;
+    const kept = flooding || payload.length <= MAX_CHANNEL_PAYLOAD ? payload : readChannelPayload(payload);
     const size = typeof kept === 'string' ? kept.length : 0;
     if (flooding || this.waiting.length >= MAX_WAITING || this.waitingChars + size > MAX_WAITING_CHARS) {
       this.dropped++;
       this.schedule();
-      return false;
+      return;
     }
     // The sender is fixed now: by the time the message is handled its frame may show another document.
     this.waiting.push({
@@ -131,13 +196,13 @@ export class ChannelInbox {
     });
     this.waitingChars += size;
     this.schedule();
-    return true;
   }
 
   /** Drops whatever waits and takes nothing more. */
   close(): void {
     this.closed = true;
     clearTimeout(this.dropNoteTimer);
+    this.refusals.close();
     this.waiting = [];
     this.waitingChars = 0;
   }
@@ -180,17 +245,17 @@ export class ChannelInbox {
 
   private handle({ payload, sender }: Delivery): void {
     if (!sender) {
-      this.log.line('Kanal mesajı reddedildi: gönderen bilinmiyor');
+      this.refusals.line('Kanal mesajı reddedildi: gönderen bilinmiyor');
       return;
     }
     const reading = typeof payload === 'string' ? readChannelPayload(payload) : payload;
     if ('refused' in reading) {
-      this.log.line(`Kanal mesajı reddedildi: ${reading.refused}`);
+      // Counted by kind: a length in the reason must not make every refusal a cause of its own.
+      this.refusals.line(`Kanal mesajı reddedildi: ${reading.refused}`, `Kanal mesajı reddedildi: ${reading.refused.replace(/ \(.*\)$/, '')}`);
       return;
     }
-    this.dropped += reading.payload.dropped ?? 0;
     if (!deliverChannelPayload(reading.payload, sender, this.handlers, this.log)) {
-      this.log.line('Kanal mesajı reddedildi: bilinmeyen kanal');
+      this.refusals.line('Kanal mesajı reddedildi: bilinmeyen kanal');
     }
   }
 }

@@ -2,15 +2,26 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import { channelScript } from '../../bridge/channel-script';
 import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../browser-view';
 import { shortened, type DebugLog } from '../debug-log';
-import { ChannelInbox, listenForChannelCalls } from './channel-binding';
+import { isWebAddress } from '../../web-address';
+import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
 import { DocumentContexts } from './document-contexts';
 import { leaveFullScreen } from './full-screen';
-import { applyPagePolicies, type PagePolicyOptions } from './page-policies';
+import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from './page-policies';
 import { firstLine } from './phone-browser';
+import { CrashRow } from './reopen-policy';
 
 const INITIAL_PAGE = 'about:blank';
 /** Enough to name a fault; page-made error texts can be any length. */
 const MAX_FAULT_LENGTH = 200;
+/**
+ * The main frame's renderer is asked this often to run an empty script, and
+ * taken for hung once it has answered none for HANG_BOUND_MS: a busy loop
+ * never answers, nor does a tab whose navigation could not commit.
+ */
+const PROBE_INTERVAL_MS = 2000;
+const HANG_BOUND_MS = 10_000;
+/** A hung tab's close is awaited this long at most before the new tab opens. */
+const CLOSE_WAIT_MS = 2000;
 
 export interface BrowserViewHooks {
   /** The host's own look at each finished page, before the app's handler. */
@@ -24,7 +35,10 @@ export interface BrowserViewOptions {
   readonly hooks: BrowserViewHooks;
   /** Windows of this origin open in the tab, as links would. */
   readonly shopOrigin: string;
-  /** Opened in a new tab when the page's renderer crashes, as the phone reopens its web view's source. */
+  /**
+   * The home page: after a crash (or a hang) a new tab opens the page that was
+   * shown, and this one when that page keeps crashing (see CrashRow).
+   */
   readonly restartUrl?: string;
 }
 
@@ -61,11 +75,18 @@ class Tab {
     // Side by side: each is a round trip that the home page request waits for. No
     // page calls the binding before the tab exists: the blank page has no channels.
     let mainFrameId = '';
+    const budgets = new FrameBudgets();
     // Listening before the binding's Runtime.enable, which reports the worlds there are.
     const documents = new DocumentContexts(cdp);
     const [{ frameTree }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
-      listenForChannelCalls(cdp, (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding)),
+      listenForChannelCalls(
+        cdp,
+        budgets,
+        (payload, sender, flooding) => inbox.accept(payload, sender, mainFrameId, flooding),
+        () => mainFrameId,
+      ),
+      page.addInitScript({ content: SILENT_DIALOGS }),
     ]);
     mainFrameId = frameTree.frame.id;
     const tab = new Tab(page, cdp, mainFrameId, documents);
@@ -75,7 +96,15 @@ class Tab {
       tab.framesWithSession.add(frame);
       context
         .newCDPSession(frame)
-        .then((session) => listenForChannelCalls(session, (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding)))
+        .then((session) =>
+          listenForChannelCalls(
+            session,
+            budgets,
+            (payload, sender, flooding) => inbox.accept(payload, sender, tab.mainFrameId, flooding),
+            // The main frame is never in a frame's renderer of its own.
+            () => undefined,
+          ),
+        )
         // In the parent's renderer (the session above covers it), or gone already.
         .catch(() => tab.framesWithSession.delete(frame));
     });
@@ -114,6 +143,7 @@ export class ChromiumBrowserView implements BrowserView {
   private lastMainNavigationAnswered = false;
   private restarting = false;
   private disposed = false;
+  private readonly crashes: CrashRow | undefined;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -124,6 +154,8 @@ export class ChromiumBrowserView implements BrowserView {
     tab: Tab,
   ) {
     this.tab = tab;
+    // As the browser writes it, so that it compares with the addresses it reports.
+    this.crashes = options.restartUrl === undefined ? undefined : new CrashRow(new URL(options.restartUrl).href);
     this.watch(tab);
   }
 
@@ -298,8 +330,31 @@ export class ChromiumBrowserView implements BrowserView {
       if (tab === this.tab) this.onLoad();
     });
     page.on('crash', () => {
-      if (tab === this.tab) void this.restart(tab);
+      if (tab === this.tab) void this.restart(tab, 'Web görünümünün işleyicisi çöktü');
     });
+    this.probe(tab);
+  }
+
+  /** Ends the tab once its renderer has answered nothing for HANG_BOUND_MS. */
+  private probe(tab: Tab): void {
+    let answeredAt = performance.now();
+    let asking = false;
+    const timer = setInterval(() => {
+      if (this.disposed || tab !== this.tab) {
+        clearInterval(timer);
+      } else if (performance.now() - answeredAt > HANG_BOUND_MS) {
+        clearInterval(timer);
+        void this.restart(tab, 'Web görünümü yanıt vermiyor');
+      } else if (!asking) {
+        asking = true;
+        // A failure is no answer: a tab left without an active page fails every call.
+        tab.cdp
+          .send('Runtime.evaluate', { expression: '0' })
+          .then(() => (answeredAt = performance.now()), () => undefined)
+          .finally(() => (asking = false));
+      }
+    }, PROBE_INTERVAL_MS);
+    timer.unref();
   }
 
   private onLoad(): void {
@@ -313,25 +368,39 @@ export class ChromiumBrowserView implements BrowserView {
     this.pageFinished?.(url, load);
   }
 
-  /** The crashed tab's page is gone for good: a new tab gets the channels and opens the home page. */
-  private async restart(crashed: Tab): Promise<void> {
+  /**
+   * The crashed or hung tab's page is gone for good: it is closed (a hung
+   * renderer answers nothing, not even Page.crash, and goes with its tab), and
+   * a new tab gets the channels and, after CrashRow's wait, the page to show.
+   */
+  private async restart(ended: Tab, what: string): Promise<void> {
     if (this.disposed || this.restarting) return;
     this.restarting = true;
     this.lastHistory = NO_HISTORY;
-    this.options.log.line('Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor');
+    const home = this.options.restartUrl;
+    const shown = this.lastMainNavigation ?? ended.page.url();
+    const reopening = home === undefined ? undefined : this.crashes?.next(isWebAddress(shown) ? shown : home, performance.now());
+    this.options.log.line(
+      home === undefined || reopening ? `${what}; sayfa yeniden açılıyor` : `${what}; üst üste çöktüğü için sayfa yeniden açılmıyor`,
+    );
     try {
-      // The crashed tab's own policies would close the new one as a popup.
+      // The ended tab's own policies would close the new one as a popup.
       this.context.removeAllListeners('page');
-      const tab = await Tab.open(this.context, policiesOf(this.options), this.inbox);
-      void crashed.page.close().catch(() => undefined);
+      await Promise.race([ended.page.close().catch(() => undefined), delay(CLOSE_WAIT_MS)]);
+      if (reopening) await delay(reopening.delayMs);
       if (this.disposed) return;
+      const tab = await Tab.open(this.context, policiesOf(this.options), this.inbox);
+      if (this.disposed) {
+        void tab.page.close().catch(() => undefined);
+        return;
+      }
       this.tab = tab;
       this.watch(tab);
       this.setup = this.sendChannelScript(tab, [...this.channels.keys()]);
       this.navigation = Promise.resolve();
-      if (this.options.restartUrl !== undefined) this.loadUrl(this.options.restartUrl);
+      if (reopening) this.loadUrl(reopening.url);
     } catch (error) {
-      this.report('Tarayıcı hatası', error, crashed);
+      this.report('Tarayıcı hatası', error, ended);
     } finally {
       this.restarting = false;
     }
@@ -345,6 +414,10 @@ export class ChromiumBrowserView implements BrowserView {
 
 function policiesOf({ hooks, log, shopOrigin }: BrowserViewOptions): PagePolicyOptions {
   return { note: hooks.note, log, shopOrigin };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /** Kind and message of a fault, one line: never the script, which may carry a password. */

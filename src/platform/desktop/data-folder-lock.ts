@@ -49,7 +49,8 @@ async function lockName(dir: string): Promise<string> {
   const path = join(dir, LOCK_FILE);
   // Whichever host made the file first named the lock for all.
   await createFileAtomically(path, Buffer.from(randomBytes(16).toString('hex')));
-  const name = (await readFileIfPresent(path))?.toString('utf8') ?? '';
+  // Anything but a small regular file (a FIFO, a link) fails the read at once, and counts as damaged.
+  const name = (await readFileIfPresent(path).catch(() => undefined))?.toString('utf8') ?? '';
   if (!LOCK_NAME.test(name)) throw new Error(`lock file ${path} is damaged; delete it when no desktop host runs on this folder`);
   return name;
 }

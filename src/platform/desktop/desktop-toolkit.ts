@@ -3,7 +3,7 @@ import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../settings';
 import { handleAddress } from '../../web-address';
-import { boundedLog, reportFailure, type DebugLog } from '../debug-log';
+import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../debug-log';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
@@ -91,7 +91,8 @@ export class DesktopToolkit implements Toolkit {
     this.hasRun = true;
     const { settings, dataDir, headed = false, windowHeadless, screenshotFile, onEvent } = this.options;
     const log = this.log;
-    const note = (text: string) => onEvent({ kind: 'note', text });
+    // Addresses and notes carry page-chosen text: cut like log lines.
+    const note = (text: string) => onEvent({ kind: 'note', text: boundedLine(text) });
     // What was set up, undone in reverse order however the run ends.
     const undo: (() => Promise<void> | void)[] = [];
     let failed = false;
@@ -112,7 +113,7 @@ export class DesktopToolkit implements Toolkit {
         log,
         hooks: {
           pageFinished: (url, load) => {
-            onEvent({ kind: 'page-finished', url, failed: load.failed });
+            onEvent({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
             photograph(view.page);
             // A new tab after a crash.
             this.phoneWindow?.show(view.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
@@ -192,7 +193,6 @@ export class DesktopToolkit implements Toolkit {
     const url = new URL(address, base).href;
     const handling = handleAddress(url);
     if (handling.kind === 'web') view.loadUrl(url);
-    // What the phone hands on: an intent's web fallback, say.
     else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
     else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
   }

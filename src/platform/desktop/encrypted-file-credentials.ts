@@ -101,9 +101,10 @@ export class EncryptedFileCredentials implements CredentialStore {
 
   private async existingKey(): Promise<Buffer | undefined> {
     if (this.key) return this.key;
-    const stored = await readFileIfPresent(this.keyPath);
+    // Null: something is there that is not a readable file.
+    const stored = await readFileIfPresent(this.keyPath).catch(() => null);
     if (stored === undefined) return undefined;
-    if (stored.length !== KEY_BYTES) {
+    if (stored === null || stored.length !== KEY_BYTES) {
       // No key at all, then: what it locked cannot be opened, and a new one is made for the next write.
       this.reportDamage(this.keyPath, await moveAside(this.keyPath));
       return undefined;

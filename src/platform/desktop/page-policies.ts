@@ -3,6 +3,20 @@ import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../n
 import { handleAddress } from '../../web-address';
 import { shortened, type DebugLog } from '../debug-log';
 
+/**
+ * In every document before its own scripts: script dialogs answered in the
+ * page, never shown. A page cannot put the browser's back (the globals cannot
+ * be redefined, and each new frame gets its own), and a loop of dialogs is a
+ * busy loop and no more: the browser's own dialogs in a frame of another site
+ * that keeps opening them crash Chromium when the tab navigates or closes.
+ */
+export const SILENT_DIALOGS =
+  '(function(){var define=Object.defineProperty,g=globalThis;' +
+  'define(g,"alert",{value:function alert(){}});' +
+  'define(g,"confirm",{value:function confirm(){return false;}});' +
+  'define(g,"prompt",{value:function prompt(){return "";}});' +
+  '})();';
+
 /** Enough of a page-made address to recognise it. */
 const MAX_NOTED_ADDRESS = 200;
 
@@ -66,9 +80,9 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 }
 
-/** The note for an address the phone would hand to another app. */
-export function externalNote(url: string): string {
-  return `external ${shortened(url, MAX_NOTED_ADDRESS)}`;
+/** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */
+export function externalNote(target: string): string {
+  return `external ${shortened(target, MAX_NOTED_ADDRESS)}`;
 }
 
 function answerDialog(dialog: Dialog): Promise<void> {

@@ -65,18 +65,38 @@ export async function moveAside(path: string): Promise<string> {
   return kept;
 }
 
-/** The file's content, or undefined when there is none. */
+/** Far above anything the host keeps in a file; a larger one is not one of its files. */
+export const MAX_PRIVATE_FILE_BYTES = 1 << 20;
+
+/**
+ * The content of the regular file at `path`, or undefined when there is none.
+ * Anything else there fails: a link (never followed), a folder, a FIFO or a
+ * device (opened without waiting for a writer), or a file over
+ * MAX_PRIVATE_FILE_BYTES (never read whole).
+ */
 export async function readFileIfPresent(path: string): Promise<Buffer | undefined> {
+  let handle;
   try {
-    const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      return await handle.readFile();
-    } finally {
-      await handle.close();
-    }
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error(`${path} is not a regular file`);
+    if (info.size > MAX_PRIVATE_FILE_BYTES) throw new Error(`${path} is larger than ${MAX_PRIVATE_FILE_BYTES} bytes`);
+    // One byte more than it had tells a file that grew since: the host replaces its files, never writes into them.
+    const buffer = Buffer.alloc(info.size + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) return buffer.subarray(0, length);
+      length += bytesRead;
+      if (length > info.size) throw new Error(`${path} grew while it was read`);
+    }
+  } finally {
+    await handle.close();
   }
 }
 

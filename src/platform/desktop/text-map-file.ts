@@ -80,14 +80,24 @@ export class TextMapFile {
   }
 
   private async load(): Promise<Map<string, string>> {
-    const content = await readFileIfPresent(this.path);
+    let content: Buffer | undefined;
+    try {
+      content = await readFileIfPresent(this.path);
+    } catch {
+      // Not a file of ours (a folder, a FIFO, a link, far too large) or unreadable: kept aside like damaged content.
+      return this.setAside();
+    }
     if (content === undefined) return new Map();
     try {
       return await this.codec.decode(content);
     } catch (error) {
       if (!(error instanceof DamagedFileError)) throw error;
-      this.reportDamage(this.path, await moveAside(this.path));
-      return new Map();
+      return this.setAside();
     }
+  }
+
+  private async setAside(): Promise<Map<string, string>> {
+    this.reportDamage(this.path, await moveAside(this.path));
+    return new Map();
   }
 }

@@ -41,7 +41,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
   },
   // WRITE_EXTERNAL_STORAGE up to Android 9 only, for downloads.
-  plugins: ['expo-secure-store', './plugins/legacy-storage-permission'],
+  plugins: ['expo-secure-store', './plugins/legacy-storage-permission', './plugins/camera-capture-queries'],
 });
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const platformAdapters = ['src/platform/android/**', 'src/platform/desktop/**'];
 /** The Android adapter's handling of react-native-webview's events: plain TypeScript, run on Chromium too. */
-const webViewAdapter = ['src/platform/android/web-view-adapter.ts', 'src/platform/android/page-finished-filter.ts', 'src/platform/android/channel-bridge.ts', 'src/platform/android/main-frame-document.ts'];
+const webViewAdapter = ['src/platform/android/web-view-adapter.ts', 'src/platform/android/page-finished-filter.ts', 'src/platform/android/channel-bridge.ts', 'src/platform/android/main-frame-document.ts', 'src/platform/android/navigation-requests.ts'];
 const frameworks = [
   { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
   { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },

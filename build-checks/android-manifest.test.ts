@@ -91,6 +91,13 @@ describe('the generated Android manifest', () => {
     expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
+  it('lets a file input’s capture find the camera apps (Android 11 and later)', () => {
+    const actions = (main.manifest.queries ?? []).flatMap((query) => query.intent ?? []).flatMap((intent) => intent.action ?? []);
+    expect(actions.map((action) => action.$['android:name'])).toEqual(
+      expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']),
+    );
+  });
+
   it('refuses clear-text http in release builds; only development builds allow it', () => {
     // Not set in the main manifest: false by default from target SDK 28 on.
     expect(application(main)['android:usesCleartextTraffic']).toBeUndefined();

@@ -51,7 +51,7 @@ describe('the react-native-webview patch', () => {
     };
 
     it('parses every patched Java file', () => {
-      expect(Object.keys(methods).sort()).toEqual([`${SOURCES}/RNCWebView.java`, `${SOURCES}/RNCWebViewClient.java`]);
+      expect(Object.keys(methods).sort()).toEqual([`${SOURCES}/RNCWebChromeClient.java`, `${SOURCES}/RNCWebView.java`, `${SOURCES}/RNCWebViewClient.java`]);
     });
 
     it('flushes the cookie store when the host pauses', () => {
@@ -99,14 +99,18 @@ describe('the react-native-webview patch', () => {
       );
     });
 
-    it('tells the app whether a navigation is the main frame’s', () => {
+    it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
-        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) )',
+        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , request . hasGesture ( ) )',
       );
-      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'boolean isTopFrame')).toContain(
-        'event . putBoolean ( "isTopFrame" , isTopFrame ) ; rncWebView . dispatchDirectShouldStartLoadWithRequest ( event ) ;',
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebView view , String url )')).toContain(
+        'return shouldOverrideUrlLoading ( view , url , true , false ) ;',
+      );
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'boolean hasGesture')).toContain(
+        'event . putBoolean ( "isTopFrame" , isTopFrame ) ; event . putBoolean ( "hasGesture" , hasGesture ) ; rncWebView . dispatchDirectShouldStartLoadWithRequest ( event ) ;',
       );
     });
+
     it('says on the history update whether a new document started since the last one', () => {
       expect(code('RNCWebViewClient.java', 'onPageStarted')).toContain('mLastLoadFailed = false ; mNewDocumentPending = true ;');
       expect(code('RNCWebViewClient.java', 'doUpdateVisitedHistory')).toContain(
@@ -114,6 +118,28 @@ describe('the react-native-webview patch', () => {
       );
       expect(code('RNCWebViewClient.java', 'onReceivedError', 'int errorCode')).toContain('mLastLoadFailed = true ; mNewDocumentPending = false ;');
     });
+
+    it('sends a new window’s address with its gesture, and keeps no window behind', () => {
+      const opened = code('RNCWebChromeClient.java', 'shouldOverrideUrlLoading', 'WebView subview');
+      expect(opened).toContain('event . putString ( "targetUrl" , url ) ; event . putBoolean ( "isUserGesture" , isUserGesture ) ;');
+      expect(opened).toContain('subview . post ( ( ) -> { if ( mPopupWebView == subview ) { closePopup ( ) ; } } ) ; return true ;');
+      expect(code('RNCWebChromeClient.java', 'onCreateWindow')).toContain('if ( mHasOnOpenWindowEvent ) { closePopup ( ) ; mPopupWebView = newWebView ;');
+      expect(code('RNCWebChromeClient.java', 'closePopup')).toBe(
+        'public void closePopup ( ) { if ( mPopupWebView != null ) { mPopupWebView . destroy ( ) ; mPopupWebView = null ; } }',
+      );
+      expect(code('RNCWebView.java', 'destroy')).toContain('( ( RNCWebChromeClient ) mWebChromeClient ) . closePopup ( ) ; } super . destroy ( ) ;');
+      // A renderer gone under the window does not end the app.
+      expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
+    });
+  });
+
+  it('ends full screen on back before the app’s own back handling hears it', () => {
+    const manager = readFileSync(join(ROOT, SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    expect(manager).toMatch(/object : OnBackPressedCallback\(true\) \{\s+override fun handleOnBackPressed\(\) = onHideCustomView\(\)/);
+    const show = manager.slice(manager.indexOf('override fun onShowCustomView'), manager.indexOf('override fun onHideCustomView'));
+    expect(show).toContain('(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullScreenOnBack)');
+    const hide = manager.slice(manager.indexOf('override fun onHideCustomView'));
+    expect(hide.slice(0, hide.indexOf('\n                    }\n'))).toContain('leaveFullScreenOnBack.remove()');
   });
 
   it('builds against an androidx.webkit that has document-start scripts and message types', () => {

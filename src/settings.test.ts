@@ -166,6 +166,9 @@ describe('hosts in the form browsers report', () => {
         } catch {
           reported = undefined;
         }
+        // Punycode labels are checked by the browser's IDNA tables, which the app does not carry:
+        // one a browser refuses is accepted here and fails as an unreachable address would.
+        fc.pre(!host.split('.').some((label) => label.startsWith('xn--')));
         // Browsers keep empty labels ("a..b", a trailing dot); no shop is reached by one.
         const emptyLabel = !host.startsWith('[') && host.split('.').includes('');
         expect(isCanonicalHost(host)).toBe(reported === host && !emptyLabel);

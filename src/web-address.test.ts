@@ -2,6 +2,7 @@ import { handleAddress, isWebAddress, MAX_EXTERNAL_ADDRESS_LENGTH, STORE_PAGE, t
 
 const external = (target: string): AddressHandling => ({ kind: 'external', target });
 const refused = expect.objectContaining({ kind: 'refused' }) as AddressHandling;
+const refusedFor = (reason: string): AddressHandling => ({ kind: 'refused', reason });
 const fallback = encodeURIComponent('https://wa.me/905551112233?text=merhaba dünya');
 
 describe('handleAddress', () => {
@@ -9,7 +10,12 @@ describe('handleAddress', () => {
   const cases: Case[] = [
     ['https://test-magaza.example/Urunler', { kind: 'web' }],
     ['HTTP://test-magaza.example/', { kind: 'web' }],
-    ['about:blank', { kind: 'blank' }],
+    // A frame's own documents; whether the frame may show one is the navigation's rule.
+    ['about:blank', { kind: 'document' }],
+    ['about:srcdoc', { kind: 'document' }],
+    ['blob:https://test-magaza.example/5e1f', { kind: 'document' }],
+    ['data:text/html,<p>x</p>', { kind: 'document' }],
+    ['DATA:application/pdf;base64,JVBERi0=', { kind: 'document' }],
     ['tel:+905551112233', external('tel:+905551112233')],
     ['TEL:+905551112233', external('tel:+905551112233')],
     ['mailto:destek@test-magaza.example?subject=Sipari%C5%9F', external('mailto:destek@test-magaza.example?subject=Sipari%C5%9F')],
@@ -26,12 +32,15 @@ describe('handleAddress', () => {
     ['intent://x#Intent;S.browser_fallback_url=intent%3A%2F%2Fy%23Intent%3Bpackage%3Dp.q%3Bend;end', refused],
     ['intent://x#Intent;package=com.whatsapp', refused],
     ['intent://x', refused],
-    // Data and code of the web view or the phone are never handed to another app.
-    ['javascript:alert(1)', refused],
-    ['data:text/html,<p>x</p>', refused],
-    ['blob:https://test-magaza.example/5e1f', refused],
-    ['file:///data/data/com.dukkan.app/shared_prefs/x.xml', refused],
-    ['content://com.dukkan.app.fileprovider/x', refused],
+    // Code and the phone's files are never opened.
+    ['javascript:alert(1)', refusedFor('javascript: adresleri açılmaz')],
+    ['file:///data/data/com.dukkan.app/shared_prefs/x.xml', refusedFor('file: adresleri açılmaz')],
+    ['content://com.dukkan.app.fileprovider/x', refusedFor('content: adresleri açılmaz')],
+    // Only the apps a shop needs; any other scheme is refused by name.
+    ['zoomus://zoom.us/join?confno=1', refusedFor('zoomus: adresleri başka uygulamaya verilmez')],
+    ['android-app://com.dukkan.app/https/x', refusedFor('android-app: adresleri başka uygulamaya verilmez')],
+    ['Fb://profile/1', refusedFor('fb: adresleri başka uygulamaya verilmez')],
+    ['ftp://test-magaza.example/', refusedFor('ftp: adresleri başka uygulamaya verilmez')],
     ['/Urunler', refused],
     ['', refused],
     [`tel:${'9'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH)}`, refused],

@@ -1,6 +1,6 @@
 /**
  * Which addresses the web view loads itself, and what becomes of the others when
- * a page sends its main frame there. The same rule on every platform.
+ * a page sends a frame there. The same rule on every platform.
  */
 
 /** Longest address handed to another app; pages make these, and an intent has to carry it. */
@@ -12,15 +12,25 @@ export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
 export type AddressHandling =
   /** The web view loads it: a page of the web. */
   | { readonly kind: 'web' }
-  /** The web view's own blank page, which it loads itself; not a page of the shop either. */
-  | { readonly kind: 'blank' }
+  /** A document made inside the web view (blank, blob, data): a frame's own content, never a page. */
+  | { readonly kind: 'document' }
   /** Handed to the system, which opens it in the app that takes it (dialer, mail, maps, store...). */
   | { readonly kind: 'external'; readonly target: string }
   /** Neither loaded nor handed on; the reason is for the debug log. */
   | { readonly kind: 'refused'; readonly reason: string };
 
-/** Schemes that name data or code inside the web view or on the phone, which no other app can be given. */
-const NEVER_HANDED_ON = new Set(['javascript', 'data', 'blob', 'file', 'content', 'filesystem']);
+/** Documents that frames make for themselves: payment widgets, PDF viewers and players use them. */
+const FRAME_DOCUMENTS = new Set(['about', 'blob', 'data']);
+
+/** Code, or files of the phone or the app, which nothing loads and no other app is given. */
+const NEVER_OPENED = new Set(['javascript', 'file', 'content', 'filesystem']);
+
+/**
+ * The apps a shop sends its customers to: dialer, mail, messages, maps,
+ * WhatsApp and the store. Any other app might take a page's address as an
+ * order it never meant to accept from the web.
+ */
+const HANDED_ON = new Set(['tel', 'mailto', 'sms', 'geo', 'whatsapp', 'market']);
 
 /** The scheme, lower-cased, or undefined for an address without one. */
 function schemeOf(address: string): string | undefined {
@@ -35,13 +45,14 @@ export function isWebAddress(address: string): boolean {
   return scheme === 'http' || scheme === 'https';
 }
 
-/** What the app does with a main-frame navigation to `address`. */
+/** What `address` is to the app: a page, a frame's own document, another app's, or nothing it opens. */
 export function handleAddress(address: string): AddressHandling {
   const scheme = schemeOf(address);
   if (scheme === 'http' || scheme === 'https') return { kind: 'web' };
-  if (scheme === 'about') return { kind: 'blank' };
   if (scheme === undefined) return { kind: 'refused', reason: 'adreste şema yok' };
-  if (NEVER_HANDED_ON.has(scheme)) return { kind: 'refused', reason: `${scheme}: adresleri başka uygulamaya verilmez` };
+  if (FRAME_DOCUMENTS.has(scheme)) return { kind: 'document' };
+  if (NEVER_OPENED.has(scheme)) return { kind: 'refused', reason: `${scheme}: adresleri açılmaz` };
+  if (scheme !== 'intent' && !HANDED_ON.has(scheme)) return { kind: 'refused', reason: `${scheme}: adresleri başka uygulamaya verilmez` };
   if (address.length > MAX_EXTERNAL_ADDRESS_LENGTH) return { kind: 'refused', reason: 'adres çok uzun' };
   if (scheme === 'intent') return intentTarget(address);
   // Android matches schemes case-sensitively, and apps declare them in lower case.

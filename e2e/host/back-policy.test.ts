@@ -1,6 +1,7 @@
 import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
 import { runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
+import { desktopOnly } from './support/web-view';
 
 let shop: RunningShop;
 const newDataDir = tempDirs();
@@ -38,6 +39,54 @@ describe('system back on the real page history', () => {
         await expect(host.toolkit.back()).resolves.toBe(true);
       }
       await host.ended;
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+type FullScreen = [title: string, path: string, shown: 'page' | 'frame' | 'hiding page', answerAfter: 'close' | 'stay'];
+const fullScreens: FullScreen[] = [
+  ['the products page', '/Urunler', 'page', 'close'],
+  ['another page', '/Hakkimizda', 'page', 'stay'],
+  // An embedded player.
+  ['the products page, a frame', '/Urunler', 'frame', 'close'],
+  // The host asks the document itself, not what the page's scripts say of it.
+  ['the products page, a page denying it', '/Urunler', 'hiding page', 'close'],
+];
+
+describe('system back with content full-screen', () => {
+  // The patch's back callback is native: the Android web view on Chromium plays no full screen of its own yet.
+  desktopOnly.each(fullScreens)('on %s (%s, full-screen in the %s): back only ends full screen, then back %s', async (_title, path, shown, answerAfter) => {
+    const host = runHost(testSettings(shop.url), await newDataDir());
+    try {
+      let seen = await host.pageFinished(`${shop.url}/`);
+      await host.toolkit.open(`${shop.url}${path}`);
+      seen = await host.pageFinished(`${shop.url}${path}`, seen + 1);
+      const page = await host.toolkit.page();
+      if (shown === 'hiding page') {
+        await page.evaluate(() => {
+          Object.defineProperty(Document.prototype, 'fullscreenElement', { get: () => null });
+          Document.prototype.exitFullscreen = () => Promise.resolve();
+        });
+      }
+      if (shown === 'frame') {
+        await page.evaluate(() => document.body.append(Object.assign(document.createElement('iframe'), { srcdoc: '<p>video</p>' })));
+        const frame = await (await page.waitForSelector('iframe')).contentFrame();
+        await frame!.waitForLoadState();
+        await frame!.evaluate(() => document.documentElement.requestFullscreen());
+      } else {
+        await page.evaluate(() => document.documentElement.requestFullscreen());
+      }
+
+      await expect(host.toolkit.back()).resolves.toBe(false);
+      // The prefixed name, which the denying page left alone.
+      await page.waitForFunction(() => !(document as unknown as { webkitFullscreenElement: Element | null }).webkitFullscreenElement);
+      expect(page.url()).toBe(`${shop.url}${path}`);
+      expect(host.events.slice(seen + 1).filter((event) => event.kind === 'page-finished')).toEqual([]);
+
+      await expect(host.toolkit.back()).resolves.toBe(answerAfter === 'close');
+      if (answerAfter === 'stay') await host.pageFinished(`${shop.url}/`, seen + 1);
     } finally {
       await host.stop();
     }

@@ -319,8 +319,13 @@ const rows: [title: string, row: Row][] = [
           onload = () => { for (let i = 0; i < 3; i++) open('/#' + i + 'b'.repeat(2e6)); };
         </script>`),
       },
-      during: (host) => host.until(() => notes(host).filter((text) => text.startsWith('popup closed ')).length >= 3, 'three closed popups', HANG_WAIT_MS),
-      desktopOnly: 'only the desktop host closes popups',
+      // The shop's own windows would open in the tab; these are too long for any.
+      during: (host) =>
+        host.until(
+          () => host.events.filter((e) => e.kind === 'log' && e.text.startsWith('Adres açılmadı (adres çok uzun): ')).length >= 3,
+          'three refused windows',
+          HANG_WAIT_MS,
+        ),
     },
   ],
   [

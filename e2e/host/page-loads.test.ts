@@ -46,7 +46,8 @@ async function homeTab(android: { javaScriptDelayMs?: number } = {}): Promise<Ta
 const served = (path: string) => site.until(() => site.requests.some((request) => request.url === path), `request of ${path}`);
 
 describe('page loads a replay of library events could not show', () => {
-  type Row = [situation: string, act: (tab: Tab) => Promise<void>, finished: string[], shownPath: string];
+  /** `handedOn`: what the phone gives another app; a window opened by a script run as the shopper's tap is handed on. */
+  type Row = [situation: string, act: (tab: Tab) => Promise<void>, finished: string[], shownPath: string, handedOn?: () => string];
   const rows: Row[] = [
     [
       'a fragment link tapped while a frame still loads',
@@ -67,14 +68,15 @@ describe('page loads a replay of library events could not show', () => {
       ['/'],
       '/',
     ],
-    ['window.open of a web address', (tab) => tab.page.evaluate((url) => void window.open(url), `${site.origin}/baska`).then(() => served('/baska')), ['/'], '/'],
-    ['window.open of a tel: address', (tab) => tab.page.evaluate((url) => void window.open(url), TEL), ['/'], '/'],
+    ['window.open of another site’s address', (tab) => tab.page.evaluate((url) => void window.open(url), `${site.origin}/baska`).then(() => served('/baska')), ['/'], '/', () => `${site.origin}/baska`],
+    ['window.open of a tel: address', (tab) => tab.page.evaluate((url) => void window.open(url), TEL), ['/'], '/', () => TEL],
     ['a page that redirects by script while it loads', (tab) => tab.page.locator('#redirecting').click(), ['/', '/hedef'], '/hedef'],
     ['a link answered with 204 No Content', (tab) => tab.page.locator('#empty').click().then(() => served('/bos')), ['/'], '/'],
     ['an HTTP 500 with a page in its body', (tab) => tab.page.locator('#failing').click(), ['/', '/hata'], '/hata'],
   ];
 
-  it.each(rows)('%s', async (_situation, act, finished, shownPath) => {
+  // A rest parameter: Jest would take a fifth one that a row leaves out for `done`.
+  it.each(rows)('%s', async (...[, act, finished, shownPath, handedOn]: Row) => {
     const tab = await homeTab();
     try {
       await act(tab);
@@ -83,7 +85,7 @@ describe('page loads a replay of library events could not show', () => {
       await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
       expect(tab.finished).toEqual(expected);
       await expect(tab.shown(`${site.origin}${shownPath}`)).resolves.toBe(`${site.origin}${shownPath}`);
-      expect(tab.notes.filter((note) => note.startsWith('external'))).toEqual([]);
+      expect(tab.notes.filter((note) => note.startsWith('external'))).toEqual(handedOn === undefined ? [] : [`external ${handedOn()}`]);
     } finally {
       await tab.close();
     }

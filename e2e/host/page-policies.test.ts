@@ -3,7 +3,9 @@ import { openPhoneTab, sharedBrowser } from './support/phone-tab';
 import { desktopOnly, WEB_VIEW } from './support/web-view';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
-/** Its raw text is the page's to choose; the note names only where the phone would go. */
+const TEL = 'tel:+905551112233';
+/** The phone's log line for what a page's own script asked for, without the shopper's tap. */
+const notAsked = (address: string) => `Adres açılmadı (kullanıcı istemeden): ${address}`;
 const FALLBACK_INTENT = `intent://${'x'.repeat(5000)}#Intent;scheme=magaza;S.browser_fallback_url=https%3A%2F%2Fmagaza.example%2Fsepet;end`;
 
 const browser = sharedBrowser();
@@ -11,8 +13,11 @@ let site: FixtureServer;
 let tab: Awaited<ReturnType<typeof openPhoneTab>>;
 let guarded: FixtureServer;
 let guardedUrl: string;
+let other: FixtureServer;
+const otherPage = () => `${other.origin}/kargo`;
 
 beforeAll(async () => {
+  other = await serveFixtures({ '/kargo': '<!doctype html><p>kargo</p>' });
   site = await serveFixtures({
     '/': '<!doctype html><p>sayfa</p>',
     '/upload': '<!doctype html><input type="file" id="file">',
@@ -20,8 +25,27 @@ beforeAll(async () => {
       <a id="tel" href="tel:+905551112233">ara</a>
       <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
       <a id="intent" href="${INTENT}">whatsapp</a>
+      <a id="zoom" href="zoomus://zoom.us/join?confno=1">zoom</a>
+      <a id="own-window" href="/Urunler" target="_blank">ürünler</a>
+      <a id="other-window" href="${otherPage()}" target="_blank">kargo</a>
+      <button id="tel-window" onclick="window.open('${TEL}')">ara</button>
       <a id="fallback" href="${FALLBACK_INTENT}">mağaza</a>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
+    '/Urunler': '<!doctype html><p>ürünler</p>',
+    // What a page's own script does, with no tap: an advert, or a hostile page.
+    '/script-tel': `<!doctype html><script>setTimeout(() => (location.href = '${TEL}'), 50)</script>`,
+    '/script-windows': `<!doctype html><script>
+      setTimeout(() => window.open('${TEL}'), 50);
+      setTimeout(() => window.open('${otherPage()}'), 100);
+      setTimeout(() => window.open('/Urunler'), 150);
+    </script>`,
+    '/frames': `<!doctype html>
+      <iframe id="data" src="data:text/html,<p id=content>veri</p>"></iframe>
+      <iframe id="blob"></iframe>
+      <script>
+        const doc = new Blob(['<p id=content>blob</p>'], { type: 'text/html' });
+        document.getElementById('blob').src = URL.createObjectURL(doc);
+      </script>`,
   });
   guarded = await serveFixtures({
     '/': { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="dukkan"' }, html: '<!doctype html><p>giriş gerekli</p>' },
@@ -33,7 +57,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await tab.close();
-  await Promise.all([site.close(), guarded.close()]);
+  await Promise.all([site.close(), guarded.close(), other.close()]);
 });
 
 describe('what the web view settles without asking', () => {
@@ -62,59 +86,11 @@ describe('what the web view settles without asking', () => {
     await expect(tab.page.evaluate(() => Notification.requestPermission())).resolves.toBe('denied');
   });
 
-  // react-native-webview takes the window into a WebView that is never shown.
-  desktopOnly('closes windows a page opens, keeping the one screen', async () => {
-    await tab.page.evaluate((url) => void window.open(url), `${site.origin}/`);
-    await tab.until(() => tab.notes.length > 0, 'note of the closed popup');
-    expect(tab.notes[0]).toMatch(/^popup closed /);
-    await tab.until(() => tab.page.context().pages().length === 1, 'single page left');
-  });
-
   it('gives a file chooser no file', async () => {
     tab.view.loadUrl(`${site.origin}/upload`);
     await tab.until(() => tab.finished.length === 2, 'upload page finished');
     await tab.page.locator('#file').click();
     await expect(tab.page.evaluate(() => (document.getElementById('file') as HTMLInputElement).files?.length)).resolves.toBe(0);
-  });
-
-  /** The links page on a tab of its own: Chromium takes one external address per tab. */
-  async function linksTab() {
-    const own = await openPhoneTab(browser());
-    own.view.loadUrl(`${site.origin}/links`);
-    await own.until(() => own.finished.length === 1, 'links page finished');
-    return own;
-  }
-
-  type Link = [id: string, named: string];
-  it.each<Link>([
-    ['tel', 'tel:+905551112233'],
-    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
-    ['intent', 'https://play.google.com/store/apps/details?id=com.whatsapp'],
-    ['fallback', 'https://magaza.example/sepet'],
-  ])('does not load a %s link of the page; it names where the phone would go', async (id, named) => {
-    const own = await linksTab();
-    try {
-      await own.page.locator(`#${id}`).click();
-      await own.until(() => own.notes.length > 0, 'note of the external address');
-      expect(own.notes).toEqual([`external ${named}`]);
-      expect(own.finished).toHaveLength(1);
-      await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('names nothing that a frame asks for', async () => {
-    const own = await linksTab();
-    try {
-      await own.page.frameLocator('#frame').locator('#sms').click();
-      // The page's own request after the frame's: its note alone arrives.
-      await own.page.evaluate(() => void (location.href = 'geo:41.0082,28.9784'));
-      await own.until(() => own.notes.length > 0, 'note of the geo: address');
-      expect(own.notes).toEqual(['external geo:41.0082,28.9784']);
-    } finally {
-      await own.close();
-    }
   });
 
   it('cancels HTTP authentication: the page fails and finishes under its own address', async () => {
@@ -125,4 +101,123 @@ describe('what the web view settles without asking', () => {
     // The Android web view's error page commits after the error it reports.
     await expect(tab.shown(guardedUrl)).resolves.toBe(guardedUrl);
   });
+});
+
+/** `path` of the site on a tab of its own whose shop is the site: Chromium takes one external address per tab. */
+async function siteTab(path: string) {
+  const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
+  own.view.loadUrl(`${site.origin}${path}`);
+  await own.until(() => own.finished.length === 1, `${path} finished`);
+  return own;
+}
+
+async function inSiteTab(path: string, test: (own: Awaited<ReturnType<typeof openPhoneTab>>) => Promise<void>) {
+  const own = await siteTab(path);
+  try {
+    await test(own);
+  } finally {
+    await own.close();
+  }
+}
+
+describe('addresses for other apps', () => {
+  type Link = [id: string, handedOn: string];
+  it.each<Link>([
+    ['tel', TEL],
+    ['mailto', 'mailto:destek@test-magaza.example?subject=Sipari%C5%9F'],
+    // Never the component an intent names: its app's store page.
+    ['intent', 'https://play.google.com/store/apps/details?id=com.whatsapp'],
+    // Its raw text is the page's to choose; the note names only where the phone would go.
+    ['fallback', 'https://magaza.example/sepet'],
+  ])('does not load a %s link the shopper taps; it names what the phone hands on', (id, handedOn) =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator(`#${id}`).tap();
+      await own.until(() => own.notes.length > 0, 'note of the external address');
+      expect(own.notes).toEqual([`external ${handedOn}`]);
+      expect(own.finished).toHaveLength(1);
+      await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
+    }),
+  );
+
+  it('hands on only the apps a shop needs: another scheme is refused by name', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#zoom').tap();
+      const line = 'Adres açılmadı (zoomus: adresleri başka uygulamaya verilmez): zoomus://zoom.us/join?confno=1';
+      await own.until(() => own.log.lines.includes(line), 'refusal of the zoomus: address');
+      expect(own.notes).toEqual([]);
+    }),
+  );
+
+  it('hands nothing on that the page’s own script asks for, without a tap', async () => {
+    const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
+    try {
+      own.view.loadUrl(`${site.origin}/script-tel`);
+      await own.until(() => own.log.lines.includes(notAsked(TEL)), 'refusal of the untapped tel: address');
+      expect(own.notes).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('names nothing that a frame asks for', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.frameLocator('#frame').locator('#sms').tap();
+      // The page's own request after the frame's: its note alone arrives.
+      await own.page.evaluate(() => void (location.href = 'geo:41.0082,28.9784'));
+      await own.until(() => own.notes.length > 0, 'note of the geo: address');
+      expect(own.notes).toEqual(['external geo:41.0082,28.9784']);
+    }),
+  );
+});
+
+describe('windows a page opens', () => {
+  it('opens the shop’s own target=_blank page in the one screen, as a link', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#own-window').tap();
+      await own.until(() => own.finished.includes(`${site.origin}/Urunler`), 'the shop’s page in the tab');
+      await own.until(() => own.page.context().pages().length === 1, 'single page left');
+      expect(own.notes).toEqual([]);
+      await expect(own.view.canGoBack()).resolves.toBe(true);
+    }),
+  );
+
+  type Tapped = [title: string, id: string, handedOn: () => string];
+  it.each<Tapped>([
+    ['another site’s page goes to the browser', 'other-window', otherPage],
+    ['another app’s address follows the rule for links', 'tel-window', () => TEL],
+  ])('%s, when the shopper taps', (_title, id, handedOn) =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator(`#${id}`).tap();
+      await own.until(() => own.notes.length > 0, 'note of the window’s address');
+      expect(own.notes).toEqual([`external ${handedOn()}`]);
+      await own.until(() => own.page.context().pages().length === 1, 'single page left');
+      await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
+    }),
+  );
+
+  // The Android web view on Chromium closes one pop-up per window it hears of; two at once leave one open.
+  desktopOnly('opens nothing elsewhere that the page’s own script asks for; the shop’s page still loads', async () => {
+    const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
+    try {
+      own.view.loadUrl(`${site.origin}/script-windows`);
+      await own.until(() => own.finished.includes(`${site.origin}/Urunler`), 'the shop’s page in the tab');
+      expect(own.log.lines).toEqual([notAsked(TEL), notAsked(otherPage())]);
+      expect(own.notes).toEqual([]);
+      await own.until(() => own.page.context().pages().length === 1, 'single page left');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('documents a frame makes for itself', () => {
+  type Frame = [id: string, text: string];
+  it.each<Frame>([
+    ['data', 'veri'],
+    ['blob', 'blob'],
+  ])('shows a %s: document in its frame', (id, text) =>
+    inSiteTab('/frames', async (own) => {
+      await expect(own.page.frameLocator(`#${id}`).locator('#content').textContent()).resolves.toBe(text);
+    }),
+  );
 });

@@ -63,6 +63,8 @@ export interface BrowserView {
   currentUrl(): Promise<string | undefined>;
   canGoBack(): Promise<boolean>;
   goBack(): void;
+  /** Ends content shown full-screen (a video, say); true when there was some. */
+  leaveFullScreen(): Promise<boolean>;
   /** Process-wide remote debugging of web content. */
   setContentDebugging(enabled: boolean): void;
   setMediaPlaybackRequiresUserGesture(required: boolean): void;

@@ -24,4 +24,14 @@ describe('onBackPressed', () => {
     await expect(onBackPressed(browser, products)).resolves.toBe(closes);
     expect(browser.calls.includes('goBack')).toBe(!closes);
   });
+
+  it.each(cases)('%s, with a video full-screen: only ends full screen, then as before', async (_title, history, closes) => {
+    const browser = new FakeBrowserView();
+    browser.history = [...history];
+    browser.fullScreen = true;
+    await expect(onBackPressed(browser, products)).resolves.toBe(false);
+    expect(browser.calls).toEqual(['leaveFullScreen']);
+    expect(browser.history).toEqual(history);
+    await expect(onBackPressed(browser, products)).resolves.toBe(closes);
+  });
 });

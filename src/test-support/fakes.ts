@@ -19,6 +19,7 @@ export class FakeBrowserView implements BrowserView {
   readonly scripts: string[] = [];
   readonly channels = new Map<string, ChannelHandler>();
   history: string[] = [];
+  fullScreen = false;
   /** The shown document's origin as the browser reports it; by default the shown address's. */
   documentOrigin: string | undefined = undefined;
   private pageFinished: PageFinishedHandler | undefined;
@@ -60,6 +61,12 @@ export class FakeBrowserView implements BrowserView {
   goBack() {
     this.calls.push('goBack');
     this.history.pop();
+  }
+  async leaveFullScreen() {
+    const was = this.fullScreen;
+    if (was) this.calls.push('leaveFullScreen');
+    this.fullScreen = false;
+    return was;
   }
   setContentDebugging(enabled: boolean) {
     this.calls.push(`setContentDebugging ${enabled}`);

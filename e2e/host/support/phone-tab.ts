@@ -4,7 +4,7 @@ import { AndroidHostedView } from '../../../src/platform/desktop/android-web-vie
 import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-browser-view';
 import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
-import { MemoryLog } from '../../../src/test-support/fakes';
+import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
 import { Changes, within } from '../../support/wait-until.mjs';
 import { WEB_VIEW } from './web-view';
 
@@ -23,8 +23,11 @@ export function sharedBrowser() {
   };
 }
 
-/** A web view on a fresh phone tab, recording what reaches the app. */
-export async function openPhoneTab(browser: Browser, android: { javaScriptDelayMs?: number } = {}) {
+/** A web view on a fresh phone tab, recording what reaches the app; `shopOrigin` is the shop it shows. */
+export async function openPhoneTab(
+  browser: Browser,
+  { shopOrigin = TEST_HOME_URL, ...android }: { shopOrigin?: string; javaScriptDelayMs?: number } = {},
+) {
   const log = new MemoryLog();
   const finished: string[] = [];
   const notes: string[] = [];
@@ -44,10 +47,11 @@ export async function openPhoneTab(browser: Browser, android: { javaScriptDelayM
     opened.on('close', () => changes.notify());
   });
   const viewLog = { line: record(log.lines) };
+  const hooks = { pageFinished: () => undefined, note: record(notes) };
   const shown =
     WEB_VIEW === 'android'
-      ? await AndroidHostedView.open(context, { log: viewLog, pageFinished: () => undefined, note: record(notes), ...android })
-      : await ChromiumBrowserView.open(context, { log: viewLog, hooks: { pageFinished: () => undefined, note: record(notes) } });
+      ? await AndroidHostedView.open(context, { log: viewLog, ...hooks, shopOrigin, ...android })
+      : await ChromiumBrowserView.open(context, { log: viewLog, hooks, shopOrigin });
   const view = shown instanceof AndroidHostedView ? shown.view : shown;
   view.enableScripts(true);
   view.addScriptChannel('TestChannel', record(messages));

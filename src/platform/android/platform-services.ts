@@ -22,7 +22,7 @@ export type ServicesFactory = (redraw: () => void) => PlatformServices;
 
 export const androidServices: ServicesFactory = (redraw) => ({
   settings,
-  createBrowserView: () => reactNativeBrowserView(logcat),
+  createBrowserView: () => reactNativeBrowserView(logcat, settings.shopOrigin),
   obtainPreferences,
   credentials: secureCredentialStore,
   timers,

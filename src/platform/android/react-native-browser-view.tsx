@@ -9,8 +9,8 @@ import { WebViewAdapter, type SystemHandOff } from './web-view-adapter';
 /** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
 const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };
 
-export function reactNativeBrowserView(log: DebugLog): WebViewAdapter {
-  return new WebViewAdapter(log, linking);
+export function reactNativeBrowserView(log: DebugLog, shopOrigin: string): WebViewAdapter {
+  return new WebViewAdapter(log, linking, shopOrigin);
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */

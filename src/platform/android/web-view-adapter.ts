@@ -1,10 +1,10 @@
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../browser-view';
-import { handleAddress, isWebAddress } from '../../web-address';
-import { reportFailure, shortened, type DebugLog } from '../debug-log';
-import { errorMessage } from '../../error-message.mjs';
+import { isWebAddress } from '../../web-address';
+import { reportFailure, type DebugLog } from '../debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { navigationRequests, type OpenWindowRequest, type ShouldStartRequest } from './navigation-requests';
 import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 
@@ -52,12 +52,6 @@ export interface MessageFields {
   readonly senderDocument?: unknown;
 }
 
-export interface ShouldStartRequest {
-  readonly url: string;
-  /** From the app's patch of the library; the fallback event has it too. */
-  readonly isTopFrame?: boolean;
-}
-
 /** The props of react-native-webview's `<WebView>` that the handle sets, all of them. */
 export interface WebViewAdapterProps {
   readonly source: { readonly uri: string } | undefined;
@@ -80,6 +74,7 @@ export interface WebViewAdapterProps {
   readonly downloadingMessage: string;
   readonly lackPermissionToDownloadMessage: string;
   readonly onShouldStartLoadWithRequest: (request: ShouldStartRequest) => boolean;
+  readonly onOpenWindow: (event: NativeEvent<OpenWindowRequest>) => void;
   readonly onMessage: ((event: NativeEvent<MessageFields>) => void) | undefined;
   readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
   readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
@@ -92,8 +87,6 @@ type Command = (webView: WebViewRef) => void;
 
 /** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
 const ALL_ADDRESSES = ['*'];
-/** Enough of a page-made address to recognise it in the log. */
-const MAX_LOGGED_ADDRESS = 200;
 
 /**
  * A BrowserView on react-native-webview, without React: its props are
@@ -127,11 +120,20 @@ export class WebViewAdapter implements BrowserView {
   private revision = 0;
   private cachedProps: WebViewAdapterProps | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly navigation: ReturnType<typeof navigationRequests>;
 
   constructor(
     private readonly log: DebugLog,
-    private readonly handOff: SystemHandOff,
-  ) {}
+    handOff: SystemHandOff,
+    shopOrigin: string,
+  ) {
+    this.navigation = navigationRequests({
+      log,
+      shopOrigin,
+      openUrl: (url) => handOff.openUrl(url),
+      runScript: (script) => this.runScript(script),
+    });
+  }
 
   enableScripts(enabled: true): void {
     this.scriptsEnabled = enabled;
@@ -194,6 +196,14 @@ export class WebViewAdapter implements BrowserView {
 
   goBack(): void {
     this.command((webView) => webView.goBack());
+  }
+
+  /**
+   * The app's patch of the library takes the system back itself while content
+   * is full-screen and ends it there, so back never reaches the app then.
+   */
+  async leaveFullScreen(): Promise<boolean> {
+    return false;
   }
 
   setContentDebugging(enabled: boolean): void {
@@ -261,6 +271,8 @@ export class WebViewAdapter implements BrowserView {
       injectedJavaScript: bridge,
       originWhitelist: ALL_ADDRESSES,
       onShouldStartLoadWithRequest: this.onShouldStartLoad,
+      // Without it the library gives each window a WebView of its own that starts any app by itself.
+      onOpenWindow: this.navigation.onOpenWindow,
       // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
       downloadingMessage: 'İndiriliyor',
       lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
@@ -347,34 +359,13 @@ export class WebViewAdapter implements BrowserView {
   };
 
   /**
-   * Called synchronously while the WebView waits (briefly: after 250 ms it loads
-   * the address anyway), so nothing here waits. Addresses the web view cannot
-   * load go to the system, which starts the app for them without the package
-   * queries that `Linking.canOpenURL` would need; only the main frame may do
-   * that. `isTopFrame` comes from the app's patch of the library; without it
-   * the navigation is taken as the main frame's.
+   * A navigation the rule lets load; a main-frame one is a load that a retry
+   * waits for. `isTopFrame` comes from the app's patch of the library.
    */
   private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
-    const { url } = request;
-    const handling = handleAddress(url);
-    if (handling.kind === 'web' || handling.kind === 'blank') {
-      if (request.isTopFrame !== false) this.loadStarted?.();
-      return true;
-    }
-    if (request.isTopFrame === false) {
-      this.log.line(`Çerçevenin açmak istediği adres açılmadı: ${shortened(url, MAX_LOGGED_ADDRESS)}`);
-    } else if (handling.kind === 'refused') {
-      this.log.line(`Adres açılmadı (${handling.reason}): ${shortened(url, MAX_LOGGED_ADDRESS)}`);
-    } else {
-      const { target } = handling;
-      // A throw as well as a refusal ends in the log, never in the WebView's wait.
-      Promise.resolve()
-        .then(() => this.handOff.openUrl(target))
-        .catch((error: unknown) =>
-          this.log.line(`Adres açılamadı: ${shortened(target, MAX_LOGGED_ADDRESS)} (${shortened(errorMessage(error), MAX_LOGGED_ADDRESS)})`),
-        );
-    }
-    return false;
+    const loads = this.navigation.onShouldStartLoadWithRequest(request);
+    if (loads && request.isTopFrame !== false) this.loadStarted?.();
+    return loads;
   };
 
   /**

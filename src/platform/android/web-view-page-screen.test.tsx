@@ -36,7 +36,7 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
     ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
     createBrowserView: () => {
-      const view = reactNativeBrowserView(platform.log);
+      const view = reactNativeBrowserView(platform.log, TEST_HOME_URL);
       const setHandler = view.setPageFinishedHandler.bind(view);
       view.setPageFinishedHandler = (handler) =>
         setHandler((url, load) => {
@@ -395,24 +395,34 @@ describe('addresses the web view does not load', () => {
   });
 
   const fallback = 'https://wa.me/905551112233';
-  type Case = [address: string, isTopFrame: boolean, loads: boolean, opened: string | undefined];
+  type Request = { isTopFrame?: boolean; hasGesture?: boolean };
+  type Case = [address: string, request: Request, loads: boolean, opened: string | undefined];
+  const frame: Request = { isTopFrame: false };
+  const script: Request = { hasGesture: false };
   const cases: Case[] = [
-    [`${TEST_HOME_URL}/Urunler`, true, true, undefined],
-    ['https://baska.example/', false, true, undefined],
-    ['about:blank', false, true, undefined],
-    ['tel:+905551112233', true, false, 'tel:+905551112233'],
-    ['mailto:destek@test-magaza.example', true, false, 'mailto:destek@test-magaza.example'],
-    ['whatsapp://send?phone=905551112233', true, false, 'whatsapp://send?phone=905551112233'],
-    [`intent://send#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, true, false, fallback],
-    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', true, false, 'https://play.google.com/store/apps/details?id=com.google.zxing.client.android'],
-    // A frame may not start another app.
-    ['tel:+905551112233', false, false, undefined],
-    ['javascript:alert(1)', true, false, undefined],
+    [`${TEST_HOME_URL}/Urunler`, script, true, undefined],
+    ['https://baska.example/', frame, true, undefined],
+    ['about:blank', frame, true, undefined],
+    // A frame's own content loads; the page itself is not sent there.
+    ['blob:https://odeme.example/5e1f', frame, true, undefined],
+    ['data:application/pdf;base64,JVBERi0=', frame, true, undefined],
+    ['data:text/html,<h1>Giriş</h1>', {}, false, undefined],
+    ['tel:+905551112233', {}, false, 'tel:+905551112233'],
+    ['mailto:destek@test-magaza.example', {}, false, 'mailto:destek@test-magaza.example'],
+    ['whatsapp://send?phone=905551112233', {}, false, 'whatsapp://send?phone=905551112233'],
+    [`intent://send#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, {}, false, fallback],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', {}, false, 'https://play.google.com/store/apps/details?id=com.google.zxing.client.android'],
+    // A frame may not start another app, nor a script without the shopper's tap.
+    ['tel:+905551112233', frame, false, undefined],
+    ['tel:+905551112233', script, false, undefined],
+    ['market://details?id=com.dukkan.app', script, false, undefined],
+    ['zoomus://zoom.us/join', {}, false, undefined],
+    ['javascript:alert(1)', {}, false, undefined],
   ];
 
-  it.each(cases)('%s (main frame: %p): loads %p, opens %p', async (address, isTopFrame, loads, opened) => {
+  it.each(cases)('%s (%j): loads %p, opens %p', async (address, request, loads, opened) => {
     const { events } = renderScreen();
-    expect(events.shouldOverrideUrlLoading(address, isTopFrame)).toBe(loads);
+    expect(events.shouldOverrideUrlLoading(address, request)).toBe(loads);
     await act(settle);
     expect(openURL.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
   });
@@ -421,12 +431,14 @@ describe('addresses the web view does not load', () => {
     const { events, log } = renderScreen();
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     events.shouldOverrideUrlLoading('geo:41.0082,28.9784');
-    events.shouldOverrideUrlLoading('sms:+905551112233', false);
+    events.shouldOverrideUrlLoading('sms:+905551112233', frame);
     events.shouldOverrideUrlLoading('file:///sdcard/a.pdf');
+    events.shouldOverrideUrlLoading('zoomus://zoom.us/join');
     await act(settle);
     expect(log.lines).toEqual([
       'Çerçevenin açmak istediği adres açılmadı: sms:+905551112233',
-      'Adres açılmadı (file: adresleri başka uygulamaya verilmez): file:///sdcard/a.pdf',
+      'Adres açılmadı (file: adresleri açılmaz): file:///sdcard/a.pdf',
+      'Adres açılmadı (zoomus: adresleri başka uygulamaya verilmez): zoomus://zoom.us/join',
       'Adres açılamadı: geo:41.0082,28.9784 (No Activity found to handle Intent)',
     ]);
   });
@@ -466,10 +478,46 @@ describe('a reload asked for between a failed load and its error page', () => {
   });
 });
 
+describe('windows a page opens', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  });
+
+  const own = `${TEST_HOME_URL}/Kampanya`;
+  type Case = [address: string, gesture: boolean, script: string | undefined, opened: string | undefined];
+  const cases: Case[] = [
+    // The shop's own page opens in the app's web view, as a link would.
+    [own, false, `location.assign("${own}")`, undefined],
+    ['https://kargo.example/takip', true, undefined, 'https://kargo.example/takip'],
+    ['https://reklam.example/', false, undefined, undefined],
+    ['tel:+905551112233', true, undefined, 'tel:+905551112233'],
+    ['tel:+905551112233', false, undefined, undefined],
+    ['intent://x#Intent;package=com.whatsapp;end', false, undefined, undefined],
+    ['data:text/html,x', true, undefined, undefined],
+  ];
+
+  it.each(cases)('%s (gesture %p)', async (address, gesture, script, opened) => {
+    const { events } = renderScreen();
+    loadDocument(events, `${TEST_HOME_URL}/`);
+    const before = latestNativeInstance().commands.length;
+    events.onCreateWindow(address, gesture);
+    await act(settle);
+    expect(openURL.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+    expect(latestNativeInstance().commands.slice(before)).toEqual(script === undefined ? [] : [`injectJavaScript ${script}`]);
+    expect(nativeWebViews).toHaveLength(1);
+  });
+
+  it('takes every window for itself: the library gets onOpenWindow', () => {
+    renderScreen();
+    expect(nativeWebView().props.hasOnOpenWindowEvent).toBe(true);
+  });
+});
+
 describe('calls made before the native view exists', () => {
   it('are delivered in call order once it is mounted', () => {
     const log = new MemoryLog();
-    const view = reactNativeBrowserView(log);
+    const view = reactNativeBrowserView(log, TEST_HOME_URL);
     view.runScript('first()');
     view.goBack();
     view.runScript('second()');

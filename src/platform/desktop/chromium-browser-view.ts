@@ -5,7 +5,8 @@ import { shortened, type DebugLog } from '../debug-log';
 import { isWebAddress } from '../../web-address';
 import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
 import { DocumentContexts } from './document-contexts';
-import { applyPagePolicies, SILENT_DIALOGS } from './page-policies';
+import { leaveFullScreen } from './full-screen';
+import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from './page-policies';
 import { firstLine } from './phone-browser';
 import { CrashRow } from './reopen-policy';
 
@@ -32,6 +33,8 @@ export interface BrowserViewHooks {
 export interface BrowserViewOptions {
   readonly log: DebugLog;
   readonly hooks: BrowserViewHooks;
+  /** Windows of this origin open in the tab, as links would. */
+  readonly shopOrigin: string;
   /**
    * The home page: after a crash (or a hang) a new tab opens the page that was
    * shown, and this one when that page keeps crashing (see CrashRow).
@@ -65,9 +68,9 @@ class Tab {
     readonly documents: DocumentContexts,
   ) {}
 
-  static async open(context: BrowserContext, note: (text: string) => void, inbox: ChannelInbox): Promise<Tab> {
+  static async open(context: BrowserContext, policies: PagePolicyOptions, inbox: ChannelInbox): Promise<Tab> {
     const page = await context.newPage();
-    applyPagePolicies(context, page, note);
+    applyPagePolicies(context, page, policies);
     const cdp = await context.newCDPSession(page);
     // Side by side: each is a round trip that the home page request waits for. No
     // page calls the binding before the tab exists: the blank page has no channels.
@@ -160,7 +163,7 @@ export class ChromiumBrowserView implements BrowserView {
   static async open(context: BrowserContext, options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const channels = new Map<string, ChannelHandler>();
     const inbox = new ChannelInbox(channels, options.log, options.hooks.note);
-    const tab = await Tab.open(context, options.hooks.note, inbox);
+    const tab = await Tab.open(context, policiesOf(options), inbox);
     return new ChromiumBrowserView(context, options, channels, inbox, tab);
   }
 
@@ -258,6 +261,10 @@ export class ChromiumBrowserView implements BrowserView {
       if (!previous) return;
       await tab.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     }, 'Tarayıcı hatası');
+  }
+
+  async leaveFullScreen(): Promise<boolean> {
+    return !this.restarting && leaveFullScreen(this.tab.cdp, this.tab.mainFrameId);
   }
 
   /** The host drives the browser through its debugging protocol anyway; nothing to switch. */
@@ -382,7 +389,7 @@ export class ChromiumBrowserView implements BrowserView {
       await Promise.race([ended.page.close().catch(() => undefined), delay(CLOSE_WAIT_MS)]);
       if (reopening) await delay(reopening.delayMs);
       if (this.disposed) return;
-      const tab = await Tab.open(this.context, this.options.hooks.note, this.inbox);
+      const tab = await Tab.open(this.context, policiesOf(this.options), this.inbox);
       if (this.disposed) {
         void tab.page.close().catch(() => undefined);
         return;
@@ -403,6 +410,10 @@ export class ChromiumBrowserView implements BrowserView {
     // A call that failed because its tab crashed is not the app's fault, nor news.
     if (!this.disposed && !this.restarting && tab === this.tab) this.options.log.line(`${failure}: ${describeFault(error)}`);
   }
+}
+
+function policiesOf({ hooks, log, shopOrigin }: BrowserViewOptions): PagePolicyOptions {
+  return { note: hooks.note, log, shopOrigin };
 }
 
 function delay(ms: number): Promise<void> {

@@ -55,12 +55,13 @@ interface WebViewHooks {
   readonly pageFinished: (url: string, load: PageLoad) => void;
   readonly note: (text: string) => void;
   readonly restartUrl: string;
+  readonly shopOrigin: string;
 }
 
 async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: WebViewHooks): Promise<HostedWebView> {
-  const { log, pageFinished, note, restartUrl } = hooks;
-  if (kind === 'android') return AndroidHostedView.open(context, { log, pageFinished, note });
-  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl });
+  const { log, pageFinished, note, restartUrl, shopOrigin } = hooks;
+  if (kind === 'android') return AndroidHostedView.open(context, { log, pageFinished, note, shopOrigin });
+  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl, shopOrigin });
   return {
     view,
     get page() {
@@ -156,6 +157,7 @@ export class DesktopToolkit implements Toolkit {
         },
         note,
         restartUrl: settings.homeUrl,
+        shopOrigin: settings.shopOrigin,
       });
       const { services, stop } = desktopServices({
         settings,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
+import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../navigation-rule';
 import { handleAddress } from '../../web-address';
-import { shortened } from '../debug-log';
+import { shortened, type DebugLog } from '../debug-log';
 
 /**
  * In every document before its own scripts: script dialogs answered in the
@@ -19,20 +20,12 @@ export const SILENT_DIALOGS =
 /** Enough of a page-made address to recognise it. */
 const MAX_NOTED_ADDRESS = 200;
 
-/**
- * What a phone's web view does without asking the user: script dialogs are
- * answered at once, file choosers get no file, new windows do not open, since
- * the app has one screen only, and addresses that the phone hands to other apps
- * (`tel:`, `mailto:`, `intent:`...) are not loaded but named in a note.
- */
-export function applyPagePolicies(context: BrowserContext, page: Page, note: (text: string) => void): void {
-  answerDialogs(page);
-  context.on('page', (other) => {
-    if (other === page) return;
-    note(`popup closed ${other.url()}`);
-    void other.close().catch(() => undefined);
-  });
-  void noteExternalNavigations(context, page, note).catch(() => undefined);
+export interface PagePolicyOptions {
+  /** Host lines: what the phone would hand to another app shows as `external <address>`. */
+  readonly note: (text: string) => void;
+  /** The app's debug log, for what the app's rule refuses. */
+  readonly log: DebugLog;
+  readonly shopOrigin: string;
 }
 
 /** Script dialogs are answered at once and file choosers get no file. */
@@ -43,19 +36,52 @@ export function answerDialogs(page: Page): void {
 }
 
 /**
- * Chromium never loads such an address into the tab (it asks the desktop for a
- * handler, and headless it does nothing), so noting the main frame's requests
- * is all there is to do; a frame's are not handed on, on the phone either.
+ * What a phone's web view does without asking the user: script dialogs are
+ * answered at once, file choosers get no file, and no window opens, since the
+ * app has one screen only. Navigations and windows to addresses the phone
+ * would not load follow the app's rule: the shop's own windows load in the
+ * tab, and what the phone would hand to another app is named in a note.
  */
-async function noteExternalNavigations(context: BrowserContext, page: Page, note: (text: string) => void): Promise<void> {
+export function applyPagePolicies(context: BrowserContext, page: Page, options: PagePolicyOptions): void {
+  answerDialogs(page);
+  // The rule has seen its address already (Page.windowOpen comes first); the window itself shows nothing.
+  context.on('page', (other) => {
+    if (other !== page) void other.close().catch(() => undefined);
+  });
+  void followTheRule(context, page, options).catch(() => undefined);
+}
+
+/**
+ * Who asked comes from the browser: the main frame's navigation requests with
+ * their `hasUserGesture`, and `Page.windowOpen` with its `userGesture`.
+ * Chromium never loads an address for another app into the tab (it asks the
+ * desktop for a handler, and headless it does nothing), so noting it is all
+ * there is to do; a frame's are handed to nothing, on the phone either.
+ */
+async function followTheRule(context: BrowserContext, page: Page, { note, log, shopOrigin }: PagePolicyOptions): Promise<void> {
   const cdp = await context.newCDPSession(page);
   let mainFrameId: string | undefined;
-  cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-    const handling = handleAddress(url);
-    if (frameId !== mainFrameId || handling.kind !== 'external') return;
-    note(externalNote(handling.target));
+  const carryOut = (outcome: WindowOutcome) => {
+    if (outcome.kind === 'refused') log.line(outcome.line);
+    else if (outcome.kind === 'hand-off') note(externalNote(outcome.target));
+    else void cdp.send('Page.navigate', { url: outcome.url }).catch(() => undefined);
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request, hasUserGesture }) => {
+    if (type !== 'Document' || requestId !== loaderId || frameId !== mainFrameId) return;
+    // The request's address has no fragment, and an intent: address keeps its orders there.
+    const url = request.url + (request.urlFragment ?? '');
+    const kind = handleAddress(url).kind;
+    // Chromium loads web pages and its own documents itself.
+    if (kind === 'web' || kind === 'document') return;
+    const outcome = ruleForNavigation({ url, isMainFrame: true, hasGesture: hasUserGesture === true });
+    if (outcome.kind !== 'load') carryOut(outcome);
   });
-  await cdp.send('Page.enable');
+  cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+    // An empty window, as on the phone, which hears of a window only once it navigates.
+    if (url === '' || url === 'about:blank') return;
+    carryOut(ruleForNewWindow({ url, hasGesture: userGesture }, shopOrigin));
+  });
+  await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable')]);
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -30,14 +31,27 @@ export async function openScratchFolder(base: string): Promise<ScratchFolder> {
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
 }
 
-/** A name that is not a process id counts as gone. */
+/** A name that is not a process id counts as gone, and so does a killed process not yet reaped. */
 function isRunning(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // Someone else's process: its id is taken, so the folder may be in use.
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+  return !isZombie(pid);
+}
+
+/** On Linux a dead process keeps its id until its parent (often init) reaps it; it holds no folder open. */
+function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+  } catch {
+    return false;
+  }
+  // "pid (command) state ...": the command may hold spaces and parentheses.
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state === 'Z' || state === 'X';
 }

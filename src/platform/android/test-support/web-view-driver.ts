@@ -33,6 +33,7 @@ type NativeEventName =
   | 'onLoadingError'
   | 'onHttpError'
   | 'onMessage'
+  | 'onOpenWindow'
   | 'onRenderProcessGone';
 
 /** Fires one event the way the native view would; returns the event for inspection. */
@@ -77,22 +78,32 @@ export class LibraryEvents {
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path): the event
    * with a lock identifier goes to RNCWebViewMessagingModule, and the WebView
-   * waits for the answer. The patch adds `isTopFrame`. Returns true when the
-   * app let the web view load it.
+   * waits for the answer. The patch adds `isTopFrame` and `hasGesture` from the
+   * WebResourceRequest; by default the main frame's, after a tap. Returns true
+   * when the app let the web view load it.
    */
-  shouldOverrideUrlLoading(url: string, isTopFrame = true): boolean {
+  shouldOverrideUrlLoading(url: string, { isTopFrame = true, hasGesture = true } = {}): boolean {
     const lockIdentifier = shouldStartAnswers.length + 1;
     const messagingModuleName = nativeWebView().props.messagingModuleName as string;
     const module = callableModule('RNCWebViewMessagingModule') as { onShouldStartLoadWithRequest(event: object): void };
     act(() =>
       module.onShouldStartLoadWithRequest({
-        nativeEvent: { ...this.webViewEvent(url), lockIdentifier, isTopFrame },
+        nativeEvent: { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture },
         messagingModuleName,
       }),
     );
     const answer = shouldStartAnswers.find((entry) => entry.lockIdentifier === lockIdentifier);
     if (!answer) throw new Error(`no answer for ${url}`);
     return answer.shouldStart;
+  }
+
+  /**
+   * RNCWebChromeClient.onCreateWindow as patched: the new window's first
+   * navigation request becomes topOpenWindow with its address and the
+   * window's `isUserGesture`, and that WebView is destroyed.
+   */
+  onCreateWindow(targetUrl: string, isUserGesture: boolean) {
+    fireNative('onOpenWindow', { targetUrl, isUserGesture });
   }
 
   /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl(), still the old one before a commit. */
@@ -182,7 +193,6 @@ function callableModule(name: string): unknown {
   return module;
 }
 
-/** A page's call of `window.ReactNativeWebView.postMessage(data)` from a frame of `origin`. */
 /**
  * RNCWebView.onMessage: createWebViewEvent's fields with the sender's origin as
  * `url`, and `data`. The app's patch adds the listener's `isMainFrame` and the

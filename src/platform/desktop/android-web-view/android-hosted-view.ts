@@ -10,6 +10,8 @@ export interface AndroidHostedViewOptions {
   /** The host's own look at each finished page, before the app's handler. */
   readonly pageFinished: (url: string, load: PageLoad) => void;
   readonly note: (text: string) => void;
+  /** The shop the app shows: its windows load in the view. */
+  readonly shopOrigin: string;
   /** How long the app's JavaScript thread takes to get to each event of the web view. */
   readonly javaScriptDelayMs?: number;
 }
@@ -37,7 +39,7 @@ export class AndroidHostedView {
   ) {
     this.adapter = new WebViewAdapter(options.log, {
       openUrl: async (url) => options.note(externalNote(url)),
-    });
+    }, options.shopOrigin);
     const adapter = this.adapter;
     const setPageFinishedHandler = (handler: PageFinishedHandler) =>
       adapter.setPageFinishedHandler((url, load) => {

@@ -100,7 +100,7 @@ export class ChromiumWebView {
   private readonly loadingFrames = new Set<string>();
   /** AwWebContentsObserver.mLastDidFinishLoadUrl */
   private lastDidFinishLoadUrl: string | undefined;
-  private readonly documentRequests = new Map<string, { readonly url: string; readonly frameId: string }>();
+  private readonly documentRequests = new Map<string, { readonly url: string; readonly frameId: string; readonly hasGesture: boolean }>();
   /** Set while the stand-in error page for this address loads. */
   private standInFor: string | undefined;
   private history = { canGoBack: false, canGoForward: false, previous: undefined as number | undefined };
@@ -317,8 +317,12 @@ export class ChromiumWebView {
     });
     // AwWebContentsObserver.didFinishLoadInPrimaryMainFrame
     cdp.on('Page.loadEventFired', () => (this.lastDidFinishLoadUrl = this.committedUrl ?? undefined));
-    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
-      if (type === 'Document' && frameId !== undefined) this.documentRequests.set(requestId, { url: request.url, frameId });
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture }) => {
+      if (type !== 'Document' || frameId === undefined) return;
+      this.documentRequests.set(requestId, { url: request.url, frameId, hasGesture: hasUserGesture === true });
+      // The main frame's, from the browser with its gesture; a frame's are asked below.
+      const url = request.url + (request.urlFragment ?? '');
+      if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, hasUserGesture === true);
     });
     cdp.on('Network.responseReceived', ({ requestId, type, frameId, response }) => {
       // AwContentsClientBridge.onReceivedHttpError: with the response, before the document commits.
@@ -337,9 +341,9 @@ export class ChromiumWebView {
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (!LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, frameId === this.mainFrameId);
+      if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
     });
-    cdp.on('Page.windowOpen', ({ url }) => this.windowOpened(url));
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => this.windowOpened(url, userGesture));
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
     page.on('crash', () => this.post(() => this.library.onRenderProcessGone(true)));
   }
@@ -461,8 +465,10 @@ export class ChromiumWebView {
       void this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       return;
     }
+    // WebResourceRequest.hasGesture(): Chromium's word on the request; unheard of yet, none.
+    const hasGesture = networkId !== undefined && this.documentRequests.get(networkId)?.hasGesture === true;
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame);
+      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame, hasGesture);
       await (override
         ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : this.cdp.send('Fetch.continueRequest', { requestId })
@@ -475,11 +481,13 @@ export class ChromiumWebView {
    * Chromium hands to the desktop instead. The app is asked as for any other;
    * taken over, it ends in ERR_ABORTED. Let through (the app said so, or
    * answered too late), it fails with ERR_UNKNOWN_URL_SCHEME like any failed
-   * load, and the error page commits under that address.
+   * load, and the error page commits under that address. A frame's request is
+   * taken from Page.frameRequestedNavigation, which tells no gesture; a frame
+   * hands nothing on either way.
    */
-  private otherAppNavigation(url: string, isMainFrame: boolean): void {
+  private otherAppNavigation(url: string, isMainFrame: boolean, hasGesture: boolean): void {
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame);
+      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame, hasGesture);
       if (!isMainFrame) return;
       if (override) {
         this.pageFinished(url);
@@ -501,14 +509,14 @@ export class ChromiumWebView {
    * never shown and loads the address unseen. Without multiple windows the
    * WebView loads it in the page itself.
    */
-  private windowOpened(url: string): void {
+  private windowOpened(url: string, userGesture: boolean): void {
     const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
     if (!this.library.takesNewWindows) {
       void popup.then((opened) => opened?.close());
       this.evaluate(`location.href=${jsStringLiteral(url)}`);
     } else if (this.library.opensWindowsAsEvents) {
       void popup.then((opened) => opened?.close());
-      this.post(() => this.library.onOpenWindow(url));
+      this.post(() => this.library.onOpenWindow(url, userGesture));
     } else {
       this.note(`window opened unseen ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
     }

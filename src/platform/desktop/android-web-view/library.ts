@@ -38,7 +38,7 @@ export interface AndroidWebViewProps {
   readonly injectedJavaScriptBeforeContentLoaded?: string;
   readonly injectedJavaScript?: string;
   readonly originWhitelist?: readonly string[];
-  readonly onShouldStartLoadWithRequest?: (request: WebViewEventFields & { readonly lockIdentifier: number; readonly isTopFrame: boolean }) => boolean;
+  readonly onShouldStartLoadWithRequest?: (request: WebViewEventFields & { readonly lockIdentifier: number; readonly isTopFrame: boolean; readonly hasGesture: boolean }) => boolean;
   readonly onLoadStart?: Handler<WebViewEventFields>;
   readonly onLoad?: Handler<WebViewEventFields>;
   readonly onLoadEnd?: Handler<WebViewEventFields>;
@@ -48,7 +48,7 @@ export interface AndroidWebViewProps {
   readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
   readonly onMessage?: Handler<WebViewEventFields & { readonly data: string; readonly isMainFrame: boolean; readonly senderDocument: string }>;
-  readonly onOpenWindow?: Handler<{ readonly targetUrl: string }>;
+  readonly onOpenWindow?: Handler<{ readonly targetUrl: string; readonly isUserGesture: boolean }>;
   readonly onRenderProcessGone?: Handler<{ readonly didCrash: boolean }>;
 }
 
@@ -199,13 +199,13 @@ export class ReactNativeWebViewLibrary {
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path, patched to
-   * send `isTopFrame`): the event goes to JavaScript and the WebView waits for
+   * send `isTopFrame` and `hasGesture`): the event goes to JavaScript and the WebView waits for
    * the answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then loads the
    * address anyway. True: the WebView does not load it.
    */
-  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean): Promise<boolean> {
+  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
-    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame };
+    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture };
     const answer = new Promise<boolean>((resolve) => {
       const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));
       if (this.options.javaScriptDelayMs) setTimeout(deliver, this.options.javaScriptDelayMs);
@@ -246,9 +246,9 @@ export class ReactNativeWebViewLibrary {
     return this.props.onOpenWindow !== undefined;
   }
 
-  /** The new WebView's shouldOverrideUrlLoading, with onOpenWindow: topOpenWindow. */
-  onOpenWindow(targetUrl: string): void {
-    this.props.onOpenWindow?.(libraryEvent({ targetUrl }));
+  /** The new WebView's shouldOverrideUrlLoading, with onOpenWindow: topOpenWindow, patched to send onCreateWindow's `isUserGesture`. */
+  onOpenWindow(targetUrl: string, isUserGesture: boolean): void {
+    this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture }));
   }
 
   /**

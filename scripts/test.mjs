@@ -51,7 +51,8 @@ const results = await Promise.all([
   }),
   run('Tests without a browser', bin('jest'), [...ci, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
   // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.
-  run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', 'e2e-android', `--maxWorkers=${browserWorkers}`], {
+  // The hostile-page rows run side by side, three at a time, each with a browser of its own.
+  run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', 'e2e-android', `--maxWorkers=${browserWorkers}`, '--maxConcurrency=3'], {
     stream: true,
   }),
 ]);

@@ -383,12 +383,10 @@ const rows: [title: string, row: Row][] = [
 ];
 
 describe('a hostile page', () => {
-  let other: FixtureServer | undefined;
-  afterAll(() => other?.close());
-
   const shownRows = rows.filter(([, row]) => WEB_VIEW === 'desktop' || row.desktopOnly === undefined);
-  it.each(shownRows)('%s: back is answered, the stores stay valid and paired, the password reaches no page and no output', async (_title, row) => {
-    other = await serveFixtures(row.foreign ?? {});
+  // Each row has a browser, servers and data folder of its own, so the rows run side by side.
+  it.concurrent.each(shownRows)('%s: back is answered, the stores stay valid and paired, the password reaches no page and no output', async (_title, row) => {
+    const other = await serveFixtures(row.foreign ?? {});
     const otherSite = other.origin.replace('127.0.0.1', 'localhost');
     const withOther = (fixture: Fixture): Fixture =>
       typeof fixture === 'string' ? fixture.replaceAll(OTHER_SITE, otherSite) : 'html' in fixture ? { ...fixture, html: fixture.html.replaceAll(OTHER_SITE, otherSite) } : fixture;
@@ -406,7 +404,6 @@ describe('a hostile page', () => {
     } finally {
       await host.stop();
       await Promise.all([shop.close(), other.close()]);
-      other = undefined;
     }
 
     const preferences = await readFile(join(dataDir, PREFERENCES_FILE), 'utf8').catch(() => '{}');

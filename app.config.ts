@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo compiles this file alone; tsx loads the TypeScript module it shares with the app.
-const { buildAddressProblem } = tsxRequire('./src/build-address', __filename) as typeof import('./src/build-address');
+const { buildAddressProblem } = tsxRequire('./src/rules/build-address', __filename) as typeof import('./src/rules/build-address');
 
 /**
  * The same check the bundle makes at start, made here so a bad address stops

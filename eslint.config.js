@@ -2,39 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const platformAdapters = ['src/platform/android/**', 'src/platform/desktop/**'];
-/** The Android adapter's handling of react-native-webview's events: plain TypeScript, run on Chromium too. */
-const webViewAdapter = ['src/platform/android/web-view-adapter.ts', 'src/platform/android/page-finished-filter.ts', 'src/platform/android/channel-bridge.ts', 'src/platform/android/main-frame-document.ts', 'src/platform/android/navigation-requests.ts'];
+/** The folders of the layers: the core and its ports know no platform; each adapter knows only its own side. */
+const core = ['src/main.ts', 'src/screen/**', 'src/bridge/**', 'src/ports/**', 'src/rules/**', 'src/test-support/**'];
+/** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
+const webViewEvents = ['src/adapters/web-view-events/**'];
 const frameworks = [
   { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
   { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
   { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
   { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
 ];
+const adapter = (name) => ({ group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`], message: `This layer must not import the ${name} adapter.` });
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench-out/*', 'node_modules/*'] },
-  {
-    // The core knows no platform: adapters import it, never the other way.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: platformAdapters,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...frameworks,
-            { group: ['**/platform/android/**', '**/platform/desktop/**', './android/**', './desktop/**'], message: 'The core must not import a platform adapter.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: webViewAdapter,
-    rules: { 'no-restricted-imports': ['error', { patterns: [...frameworks, { group: ['**/platform/desktop/**', '../desktop/**'], message: 'The adapter must not import the desktop host.' }] }] },
-  },
+  // Adapters import the core, never the other way.
+  { files: core, rules: restrict([...frameworks, { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' }]) },
+  { files: webViewEvents, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
+  // The phone's adapter and the desktop host's know nothing of each other.
+  { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },
+  { files: ['src/adapters/desktop/**', 'src/adapters/android-on-chromium/**'], rules: restrict([adapter('android')]) },
   {
     // Secrets never reach the log: no identifier named like one inside a log call.
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,4 +1,4 @@
 import { main } from './src/main';
-import { androidToolkit } from './src/platform/android/android-toolkit';
+import { androidToolkit } from './src/adapters/android/android-toolkit';
 
 main(androidToolkit);

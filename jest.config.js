@@ -16,7 +16,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/android/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/adapters/android/'],
     },
     {
       displayName: 'android',
@@ -28,8 +28,8 @@ module.exports = {
         // The plain-JavaScript helpers that the scripts share with the app.
         '\\.mjs$': androidBabel,
       },
-      testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/src/platform/android/test-support/native-mocks.ts'],
+      testMatch: ['<rootDir>/src/adapters/android/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/src/adapters/android/test-support/native-mocks.ts'],
     },
     {
       // Bundles and native project generation: slow, so kept apart from the core.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
-import { PLACEHOLDER_HOME_URL, type Settings } from '../src/settings';
+import { PLACEHOLDER_HOME_URL, type Settings } from '../src/rules/settings';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');

@@ -1,7 +1,7 @@
-import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
-import { DEMO_ACCOUNT } from '../../src/platform/desktop/demo-shop/demo-account';
+import { startDemoShop, type RunningShop } from '../../src/adapters/desktop/demo-shop/server';
+import { DEMO_ACCOUNT } from '../../src/adapters/desktop/demo-shop/demo-account';
 import { START_GREY } from '../../src/screen/web-view-page';
-import { GREETING_TEXT } from '../../src/settings';
+import { GREETING_TEXT } from '../../src/rules/settings';
 import { runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
 

@@ -1,4 +1,4 @@
-import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
+import { startDemoShop, type RunningShop } from '../../src/adapters/desktop/demo-shop/server';
 import { runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
 import { desktopOnly } from './support/web-view';

@@ -1,8 +1,8 @@
-import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
+import { startDemoShop, type RunningShop } from '../../src/adapters/desktop/demo-shop/server';
 import { UNMATCHED_GREY } from '../../src/bridge/bar-color';
-import type { HostEvent } from '../../src/platform/desktop/desktop-toolkit';
+import type { HostEvent } from '../../src/adapters/desktop/desktop-toolkit';
 import { START_GREY } from '../../src/screen/web-view-page';
-import { GREETING_TEXT } from '../../src/settings';
+import { GREETING_TEXT } from '../../src/rules/settings';
 import { storedPreferences } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';

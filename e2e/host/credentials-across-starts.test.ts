@@ -1,5 +1,5 @@
-import { startDemoShop, type RunningShop } from '../../src/platform/desktop/demo-shop/server';
-import { DEMO_ACCOUNT } from '../../src/platform/desktop/demo-shop/demo-account';
+import { startDemoShop, type RunningShop } from '../../src/adapters/desktop/demo-shop/server';
+import { DEMO_ACCOUNT } from '../../src/adapters/desktop/demo-shop/demo-account';
 import { filesUnder } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { loginPostingPage } from './support/login-posting-page';

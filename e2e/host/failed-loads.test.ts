@@ -1,5 +1,5 @@
-import { EncryptedFileCredentials } from '../../src/platform/desktop/encrypted-file-credentials';
-import { JsonFilePreferences } from '../../src/platform/desktop/json-file-preferences';
+import { EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
+import { JsonFilePreferences } from '../../src/adapters/desktop/json-file-preferences';
 import { closedPort, serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';

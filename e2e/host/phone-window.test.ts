@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { main } from '../../src/main';
-import { desktopToolkit, type HostEvent } from '../../src/platform/desktop/desktop-toolkit';
-import { PHONE } from '../../src/platform/desktop/phone-browser';
+import { desktopToolkit, type HostEvent } from '../../src/adapters/desktop/desktop-toolkit';
+import { PHONE } from '../../src/adapters/desktop/phone-browser';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { Changes } from '../support/wait-until.mjs';
 import { NEVER_MS, testSettings } from './support/host-run';

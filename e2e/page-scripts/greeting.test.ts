@@ -1,5 +1,5 @@
 import { greetingScript } from '../../src/bridge/page-load-hooks';
-import { GREETING_TEXT } from '../../src/settings';
+import { GREETING_TEXT } from '../../src/rules/settings';
 import { codeUnits, IN_PAGE_CODE_UNITS } from './code-units';
 import { preparePageHarness } from './page-harness';
 

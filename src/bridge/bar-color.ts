@@ -1,5 +1,5 @@
-import type { BrowserView, ChannelMessage } from '../platform/browser-view';
-import type { ObtainPreferenceStore } from '../platform/stores';
+import type { BrowserView, ChannelMessage } from '../ports/browser-view';
+import type { ObtainPreferenceStore } from '../ports/stores';
 
 const APP_BAR_COLOR_KEY = 'appBarColor';
 

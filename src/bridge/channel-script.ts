@@ -4,9 +4,9 @@
  * as one JSON text to the platform's transport.
  */
 
-import { parseJsonTextMembers } from '../json-text-members';
-import type { ChannelHandler, ChannelMessage } from '../platform/browser-view';
-import { reportFailure, type DebugLog } from '../platform/debug-log';
+import { parseJsonTextMembers } from '../rules/json-text-members';
+import type { ChannelHandler, ChannelMessage } from '../ports/browser-view';
+import { reportFailure, type DebugLog } from '../ports/debug-log';
 import { jsStringLiteral } from './js-literal';
 
 /** Marks our channel objects, so that running the script again in a document changes nothing. */

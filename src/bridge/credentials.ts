@@ -1,6 +1,6 @@
-import type { BrowserView, ChannelMessage } from '../platform/browser-view';
-import { originOf } from '../url-origin';
-import { parseJsonTextMembers } from '../json-text-members';
+import type { BrowserView, ChannelMessage } from '../ports/browser-view';
+import { originOf } from '../rules/url-origin';
+import { parseJsonTextMembers } from '../rules/json-text-members';
 import { jsStringLiteral } from './js-literal';
 import { readStoredLogin, storeLogin, type Login, type LoginStores } from './stored-login';
 

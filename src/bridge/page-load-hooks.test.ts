@@ -1,4 +1,4 @@
-import { GREETING_TEXT } from '../settings';
+import { GREETING_TEXT } from '../rules/settings';
 import { settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
 import { BANNER_PROBE_SCRIPT } from './bar-color';
 import { greetingScript } from './page-load-hooks';

@@ -1,7 +1,7 @@
-import type { BrowserView, PageLoad } from '../platform/browser-view';
-import type { Timers } from '../platform/timers';
-import type { Settings } from '../settings';
-import { originOf } from '../url-origin';
+import type { BrowserView, PageLoad } from '../ports/browser-view';
+import type { Timers } from '../ports/timers';
+import type { Settings } from '../rules/settings';
+import { originOf } from '../rules/url-origin';
 import { runBannerProbe } from './bar-color';
 
 /** What the page's timed actions read and start; the screen's state object gives it. */

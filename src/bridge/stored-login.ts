@@ -1,6 +1,6 @@
-import { parseJsonTextMembers } from '../json-text-members';
-import type { DebugLog } from '../platform/debug-log';
-import type { CredentialStore, ObtainPreferenceStore } from '../platform/stores';
+import { parseJsonTextMembers } from '../rules/json-text-members';
+import type { DebugLog } from '../ports/debug-log';
+import type { CredentialStore, ObtainPreferenceStore } from '../ports/stores';
 
 /**
  * User name and password as one credential entry, a JSON object

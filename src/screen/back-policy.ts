@@ -1,4 +1,4 @@
-import type { BrowserView } from '../platform/browser-view';
+import type { BrowserView } from '../ports/browser-view';
 
 /**
  * True when back may close the screen (and so the app): on the products page

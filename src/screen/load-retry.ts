@@ -1,5 +1,5 @@
-import type { BrowserView, PageLoad } from '../platform/browser-view';
-import type { PlatformServices } from './platform-services';
+import type { BrowserView, PageLoad } from '../ports/browser-view';
+import type { PlatformServices } from '../ports/platform-services';
 
 /** Each wait is between three quarters of its step and the whole step, so phones cut off together do not all come back at once. */
 const JITTER = 0.25;

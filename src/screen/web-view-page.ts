@@ -2,12 +2,12 @@ import { loadSavedColor, onColorMessage, saveColor, type BarColorContext } from 
 import { onLoginMessage, runAutoLoginAction, type LoginContext } from '../bridge/credentials';
 import { repairStoredUsername } from '../bridge/stored-login';
 import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
-import type { BrowserView, ChannelMessage, PageLoad } from '../platform/browser-view';
-import { boundedLog, reportFailure } from '../platform/debug-log';
-import { SerialQueue } from '../serial-queue';
+import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
+import { boundedLog, reportFailure } from '../ports/debug-log';
+import { SerialQueue } from '../rules/serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
-import type { PlatformServices } from './platform-services';
+import type { PlatformServices } from '../ports/platform-services';
 
 /** The band's colour while no banner colour is known. */
 export const START_GREY = 0xff424242;

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/timers';
+import type { Clock } from '../ports/timers';
 
 /** A clock that only moves when told; timeouts fire by due time, then in order set. */
 export function fakeClock(): Clock & { advance(ms: number): void; readonly pending: number } {

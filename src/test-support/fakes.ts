@@ -1,14 +1,14 @@
 import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../platform/browser-view';
-import type { RetrySignals } from '../platform/retry-signals';
-import type { DebugLog } from '../platform/debug-log';
-import { preferenceStoreLoader } from '../platform/preference-store';
-import type { CredentialStore, PreferenceBackend } from '../platform/stores';
-import { orderedTimers } from '../platform/timers';
-import type { PlatformServices } from '../screen/platform-services';
+import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../ports/browser-view';
+import type { RetrySignals } from '../ports/retry-signals';
+import type { DebugLog } from '../ports/debug-log';
+import { preferenceStoreLoader } from '../ports/preference-store';
+import type { CredentialStore, PreferenceBackend } from '../ports/stores';
+import { orderedTimers } from '../ports/timers';
+import type { PlatformServices } from '../ports/platform-services';
 import { WebViewPage } from '../screen/web-view-page';
-import { makeSettings } from '../settings';
-import { originOf } from '../url-origin';
+import { makeSettings } from '../rules/settings';
+import { originOf } from '../rules/url-origin';
 import { fakeClock } from './fake-clock';
 
 export const TEST_HOME_URL = 'https://test-magaza.example';

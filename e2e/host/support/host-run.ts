@@ -1,7 +1,7 @@
 import { main } from '../../../src/main';
-import { desktopToolkit, type HostEvent } from '../../../src/platform/desktop/desktop-toolkit';
-import type { Settings } from '../../../src/settings';
-import { makeSettings } from '../../../src/settings';
+import { desktopToolkit, type HostEvent } from '../../../src/adapters/desktop/desktop-toolkit';
+import type { Settings } from '../../../src/rules/settings';
+import { makeSettings } from '../../../src/rules/settings';
 import { Changes } from '../../support/wait-until.mjs';
 import { WEB_VIEW } from './web-view';
 

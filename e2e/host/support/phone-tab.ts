@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
-import type { ChannelMessage } from '../../../src/platform/browser-view';
-import { AndroidHostedView } from '../../../src/platform/desktop/android-web-view/android-hosted-view';
-import { ChromiumBrowserView } from '../../../src/platform/desktop/chromium-browser-view';
-import { launchChromium, newPhoneContext } from '../../../src/platform/desktop/phone-browser';
+import type { ChannelMessage } from '../../../src/ports/browser-view';
+import { AndroidHostedView } from '../../../src/adapters/android-on-chromium/android-hosted-view';
+import { ChromiumBrowserView } from '../../../src/adapters/desktop/chromium-browser-view';
+import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
 import { Changes, within } from '../../support/wait-until.mjs';

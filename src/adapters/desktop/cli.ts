@@ -1,0 +1,109 @@
+import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
+import { startDemoShop, type RunningShop } from './demo-shop/server';
+import { errorMessage } from '../../rules/error-message.mjs';
+import { main } from '../../main';
+import { makeSettings, type HomeUrlRules } from '../../rules/settings';
+import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
+import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
+import { backLine, eventLine } from './event-lines';
+import { firstLine } from './phone-browser';
+import { openScratchFolder, type ScratchFolder } from './scratch-folder';
+import { listenForStopSignals } from './stop-signals';
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** The preview: the app in Chromium, events on stdout, commands on stdin. Resolves with the exit code. */
+export async function runCli(args: readonly string[]): Promise<number> {
+  let options: CliOptions;
+  let settings;
+  try {
+    options = parseCliOptions(args);
+  } catch (error) {
+    process.stderr.write(`${errorMessage(error)}\n${USAGE}\n`);
+    return 2;
+  }
+  try {
+    settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl, HOME_URL_OPTION);
+  } catch (error) {
+    // The message names the option and what to give it.
+    process.stderr.write(`${(error as Error).message}\n`);
+    return 2;
+  }
+  const stop = listenForStopSignals();
+  let scratch: ScratchFolder | undefined;
+  let shop: RunningShop | undefined;
+  try {
+    scratch = await openScratchFolder(tmpdir());
+    // Chromium's profile and Playwright's files go there too, so a killed host leaves them to the next start.
+    process.env.TMPDIR = scratch.path;
+    if (!settings) {
+      shop = await startDemoShop();
+      print(`shop ${shop.url}`);
+      settings = desktopSettings(shop.url);
+    }
+    const toolkit = desktopToolkit({
+      settings,
+      dataDir: options.dataDir,
+      headed: options.headed,
+      screenshotFile: options.screenshotFile,
+      webView: options.webView,
+      onEvent: (event) => print(eventLine(event)),
+    });
+    const stopCommands = readCommands(toolkit);
+    const stopTimer = options.exitAfterMs === undefined ? undefined : setTimeout(() => toolkit.quit(), options.exitAfterMs);
+    stop.onStop(() => toolkit.quit());
+    try {
+      await main(toolkit);
+    } finally {
+      clearTimeout(stopTimer);
+      stopCommands();
+    }
+    return stop.exitCode ?? 0;
+  } catch (error) {
+    // Whatever a stop during start-up broke is no news: it was asked for.
+    if (stop.exitCode !== undefined) return stop.exitCode;
+    process.stderr.write(`${firstLine(error)}\n`);
+    return 1;
+  } finally {
+    await shop?.close();
+    await scratch?.remove();
+    stop.dispose();
+  }
+}
+
+const HOME_URL_OPTION = {
+  source: '--home-url',
+  advice: "give the shop's address, like https://example.com, or leave --home-url out for the demo shop",
+};
+
+function desktopSettings(homeUrl: string, rules: HomeUrlRules = {}) {
+  return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { ...rules, allowLoopbackHttp: true } });
+}
+
+/** `back`, `open <address>` and `quit`, one a line; the end of input changes nothing. */
+function readCommands(toolkit: DesktopToolkit): () => void {
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  lines.on('line', (line) => {
+    const [command = '', ...rest] = line.trim().split(/\s+/);
+    const complain = (error: unknown) =>
+      process.stderr.write(`${command}: ${errorMessage(error)}\n`);
+    switch (command) {
+      case '':
+        return;
+      case 'back':
+        toolkit.back().then((close) => print(backLine(close)), complain);
+        return;
+      case 'open':
+        if (rest.length !== 1) complain(new Error('usage: open <address>'));
+        else toolkit.open(rest[0]!).catch(complain);
+        return;
+      case 'quit':
+        toolkit.quit();
+        return;
+      default:
+        complain(new Error('unknown command; use back, open <address> or quit'));
+    }
+  });
+  return () => lines.close();
+}

@@ -1,0 +1,273 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { App, Toolkit } from '../../main';
+import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
+import type { Settings } from '../../rules/settings';
+import type { BrowserView, PageLoad } from '../../ports/browser-view';
+import { handleAddress } from '../../rules/web-address';
+import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../ports/debug-log';
+import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
+import { ChromiumBrowserView } from './chromium-browser-view';
+import { lockDataFolder } from './data-folder-lock';
+import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
+import { externalNote } from './page-policies';
+import { PhoneScreenshots } from './phone-screenshots';
+import { ensureDisplay, PhoneWindow } from './phone-window';
+import { desktopServices } from './platform-services';
+import { ensurePrivateDir } from './private-files';
+
+export type HostEvent =
+  /** `failed`: the load failed and Chromium shows its error page for `url`. */
+  | { readonly kind: 'page-finished'; readonly url: string; readonly failed: boolean }
+  | { readonly kind: 'band'; readonly color: number }
+  | { readonly kind: 'log'; readonly text: string }
+  /** The host's own remarks, not the app's log. */
+  | { readonly kind: 'note'; readonly text: string };
+
+export interface DesktopOptions {
+  readonly settings: Settings;
+  /** Holds the two stores and nothing else. */
+  readonly dataDir: string;
+  /** Shows what the phone shows in a window; the phone's own tab stays headless. */
+  readonly headed?: boolean;
+  /** Tests look at the window without a display. */
+  readonly windowHeadless?: boolean;
+  /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
+  readonly screenshotFile?: string;
+  /** Which web view the app runs on: the desktop host's own, or the Android build's adapter on Chromium. */
+  readonly webView?: WebViewKind;
+  readonly onEvent: (event: HostEvent) => void;
+}
+
+export type WebViewKind = 'desktop' | 'android';
+
+/** The app's web view with what the host needs of it. */
+interface HostedWebView {
+  readonly view: BrowserView;
+  /** The tab it shows now. */
+  readonly page: Page;
+  /** The user following a link to `url` in the page shown: a new history entry. */
+  follow(url: string): void;
+  dispose(): void;
+}
+
+interface WebViewHooks {
+  readonly log: DebugLog;
+  readonly pageFinished: (url: string, load: PageLoad) => void;
+  readonly note: (text: string) => void;
+  readonly restartUrl: string;
+  readonly shopOrigin: string;
+}
+
+async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: WebViewHooks): Promise<HostedWebView> {
+  const { log, pageFinished, note, restartUrl, shopOrigin } = hooks;
+  if (kind === 'android') return AndroidHostedView.open(context, { log, pageFinished, note, shopOrigin });
+  const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl, shopOrigin });
+  return {
+    view,
+    get page() {
+      return view.page;
+    },
+    follow: (url) => view.loadUrl(url),
+    dispose: () => view.dispose(),
+  };
+}
+
+/**
+ * How long the end of the app waits for the logins being stored. The pair is
+ * whole whenever it stops; waiting keeps the last login and its name's copy.
+ */
+const LOGIN_STORE_WAIT_MS = 3000;
+
+/** Resolves when `work` has settled or after `ms`, whichever is first. */
+async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
+interface Running {
+  readonly state: _WebViewPageState;
+  readonly hosted: HostedWebView;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Runs the app as a phone would, with Chromium as its web view. `run` returns
+ * when the app has ended (back closed its screen, or `quit`), after the store
+ * writes already started have finished.
+ */
+export class DesktopToolkit implements Toolkit {
+  private readonly started = deferred<Running>();
+  private readonly ended = deferred<void>();
+  private layout: ScreenLayout | undefined;
+  private phoneWindow: PhoneWindow | undefined;
+  /** Settles once the phone window shows the phone, or at the start without one. */
+  private readonly windowShown = deferred<PhoneWindow | undefined>();
+  private layoutPending = false;
+  private hasRun = false;
+  /** The app's debug log; lines are cut like the core's, as page texts reach it. */
+  private readonly log: DebugLog;
+
+  constructor(private readonly options: DesktopOptions) {
+    this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
+    // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
+    this.started.promise.catch(() => undefined);
+    this.windowShown.promise.catch(() => undefined);
+  }
+
+  async run(app: App): Promise<void> {
+    if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
+    this.hasRun = true;
+    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, webView = 'desktop', onEvent } = this.options;
+    const log = this.log;
+    // Addresses and notes carry page-chosen text: cut like log lines.
+    const note = (text: string) => onEvent({ kind: 'note', text: boundedLine(text) });
+    // What was set up, undone in reverse order however the run ends.
+    const undo: (() => Promise<void> | void)[] = [];
+    let failed = false;
+    try {
+      if (headed && !windowHeadless) ensureDisplay();
+      await ensurePrivateDir(dataDir);
+      const lock = await lockDataFolder(dataDir);
+      undo.push(() => lock.release());
+      const browser = await launchChromium();
+      undo.push(() => browser.close());
+      const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
+      undo.push(() => screenshots?.idle());
+      const photograph = (page: Page) => {
+        if (!screenshots || !this.layout) return;
+        screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
+      };
+      const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
+        log,
+        pageFinished: (url, load) => {
+          onEvent({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
+          photograph(hosted.page);
+          // A new tab after a crash.
+          this.phoneWindow?.show(hosted.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
+        },
+        note,
+        restartUrl: settings.homeUrl,
+        shopOrigin: settings.shopOrigin,
+      });
+      const { services, stop } = desktopServices({
+        settings,
+        dataDir,
+        view: hosted.view,
+        log,
+        redraw: () => this.requestLayout(() => photograph(hosted.page)),
+      });
+      const state = app.home.createState(services);
+      // The view first: nothing the page sends is handled after the end; then the login
+      // being stored, for a while; then the stores, whose started writes finish.
+      undo.push(stop, () => endedWithin(state._credentialTurnsEnded(), LOGIN_STORE_WAIT_MS), () => hosted.dispose());
+      state.initState();
+      this.showLayout(state.build(), () => photograph(hosted.page));
+      this.started.resolve({ state, hosted });
+      if (headed) {
+        // Opened once the app has started: the home page need not wait for a second browser.
+        this.phoneWindow = await PhoneWindow.open(this.layout!.bandColor, { headless: windowHeadless, onClosed: () => this.quit() });
+        undo.push(() => this.phoneWindow?.close());
+        await this.phoneWindow.show(hosted.page);
+        this.phoneWindow.showBand(this.layout!.bandColor);
+      }
+      this.windowShown.resolve(this.phoneWindow);
+      await this.ended.promise;
+    } catch (error) {
+      failed = true;
+      this.started.reject(error);
+      this.windowShown.reject(error);
+      throw error;
+    } finally {
+      let undoFailure: unknown;
+      for (const step of undo.reverse()) {
+        try {
+          await step();
+        } catch (error) {
+          undoFailure ??= error;
+        }
+      }
+      // A fault in tidying up is news only when nothing failed before it.
+      if (undoFailure !== undefined && !failed) throw undoFailure;
+    }
+  }
+
+  /** The system back action: true when the screen (and so the app) closes. */
+  async back(): Promise<boolean> {
+    await this.started.promise;
+    const layout = this.layout;
+    if (!layout) return false;
+    let close: boolean;
+    try {
+      close = await layout.onBackPressed();
+    } catch (error) {
+      // An unanswered question keeps the screen, as a back interceptor would.
+      reportFailure(this.log, error);
+      return false;
+    }
+    if (close) this.quit();
+    return close;
+  }
+
+  /**
+   * The user following a link to `address` in the page shown: relative to that
+   * page, a new history entry, or handed on as the phone would hand it to another app.
+   */
+  async open(address: string): Promise<void> {
+    const { hosted } = await this.started.promise;
+    const base = await hosted.view.currentUrl();
+    if (!URL.canParse(address, base)) throw new Error(`not an address${base ? '' : ' (no page is shown to resolve it against)'}: ${address}`);
+    const url = new URL(address, base).href;
+    const handling = handleAddress(url);
+    if (handling.kind === 'web') hosted.follow(url);
+    else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
+    else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
+  }
+
+  /** The phone window's page (with `headed`), for tools that look at it as a user would. */
+  async windowPage(): Promise<Page | undefined> {
+    return (await this.windowShown.promise)?.page;
+  }
+
+  /** The tab the web view shows, for tools that act on it as a user would. */
+  async page(): Promise<Page> {
+    return (await this.started.promise).hosted.page;
+  }
+
+  /** Ends the app; `run` returns once the started writes are done. */
+  quit(): void {
+    this.ended.resolve();
+  }
+
+  private requestLayout(afterChange: () => void): void {
+    if (this.layoutPending) return;
+    this.layoutPending = true;
+    // Like a frame: every redraw asked for until then is built once.
+    setImmediate(() => {
+      this.layoutPending = false;
+      void this.started.promise.then(({ state }) => this.showLayout(state.build(), afterChange));
+    });
+  }
+
+  private showLayout(layout: ScreenLayout, afterChange: () => void): void {
+    const changed = layout.bandColor !== this.layout?.bandColor;
+    this.layout = layout;
+    if (!changed) return;
+    this.options.onEvent({ kind: 'band', color: layout.bandColor });
+    this.phoneWindow?.showBand(layout.bandColor);
+    afterChange();
+  }
+}
+
+export function desktopToolkit(options: DesktopOptions): DesktopToolkit {
+  return new DesktopToolkit(options);
+}

@@ -1,0 +1,103 @@
+import type { BrowserContext, Dialog, Page } from 'playwright-core';
+import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../rules/navigation-rule';
+import { handleAddress } from '../../rules/web-address';
+import { shortened, type DebugLog } from '../../ports/debug-log';
+
+/**
+ * In every document before its own scripts: script dialogs answered in the
+ * page, never shown. A page cannot put the browser's back (the globals cannot
+ * be redefined, and each new frame gets its own), and a loop of dialogs is a
+ * busy loop and no more: the browser's own dialogs in a frame of another site
+ * that keeps opening them crash Chromium when the tab navigates or closes.
+ */
+export const SILENT_DIALOGS =
+  '(function(){var define=Object.defineProperty,g=globalThis;' +
+  'define(g,"alert",{value:function alert(){}});' +
+  'define(g,"confirm",{value:function confirm(){return false;}});' +
+  'define(g,"prompt",{value:function prompt(){return "";}});' +
+  '})();';
+
+/** Enough of a page-made address to recognise it. */
+const MAX_NOTED_ADDRESS = 200;
+
+export interface PagePolicyOptions {
+  /** Host lines: what the phone would hand to another app shows as `external <address>`. */
+  readonly note: (text: string) => void;
+  /** The app's debug log, for what the app's rule refuses. */
+  readonly log: DebugLog;
+  readonly shopOrigin: string;
+}
+
+/** Script dialogs are answered at once and file choosers get no file. */
+export function answerDialogs(page: Page): void {
+  page.on('dialog', (dialog) => void answerDialog(dialog).catch(() => undefined));
+  // Listening is what keeps Chromium's own picker closed; the page gets no file.
+  page.on('filechooser', () => undefined);
+}
+
+/**
+ * What a phone's web view does without asking the user: script dialogs are
+ * answered at once, file choosers get no file, and no window opens, since the
+ * app has one screen only. Navigations and windows to addresses the phone
+ * would not load follow the app's rule: the shop's own windows load in the
+ * tab, and what the phone would hand to another app is named in a note.
+ */
+export function applyPagePolicies(context: BrowserContext, page: Page, options: PagePolicyOptions): void {
+  answerDialogs(page);
+  // The rule has seen its address already (Page.windowOpen comes first); the window itself shows nothing.
+  context.on('page', (other) => {
+    if (other !== page) void other.close().catch(() => undefined);
+  });
+  void followTheRule(context, page, options).catch(() => undefined);
+}
+
+/**
+ * Who asked comes from the browser: the main frame's navigation requests with
+ * their `hasUserGesture`, and `Page.windowOpen` with its `userGesture`.
+ * Chromium never loads an address for another app into the tab (it asks the
+ * desktop for a handler, and headless it does nothing), so noting it is all
+ * there is to do; a frame's are handed to nothing, on the phone either.
+ */
+async function followTheRule(context: BrowserContext, page: Page, { note, log, shopOrigin }: PagePolicyOptions): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  let mainFrameId: string | undefined;
+  const carryOut = (outcome: WindowOutcome) => {
+    if (outcome.kind === 'refused') log.line(outcome.line);
+    else if (outcome.kind === 'hand-off') note(externalNote(outcome.target));
+    else void cdp.send('Page.navigate', { url: outcome.url }).catch(() => undefined);
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request, hasUserGesture }) => {
+    if (type !== 'Document' || requestId !== loaderId || frameId !== mainFrameId) return;
+    // The request's address has no fragment, and an intent: address keeps its orders there.
+    const url = request.url + (request.urlFragment ?? '');
+    const kind = handleAddress(url).kind;
+    // Chromium loads web pages and its own documents itself.
+    if (kind === 'web' || kind === 'document') return;
+    const outcome = ruleForNavigation({ url, isMainFrame: true, hasGesture: hasUserGesture === true });
+    if (outcome.kind !== 'load') carryOut(outcome);
+  });
+  cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+    // An empty window, as on the phone, which hears of a window only once it navigates.
+    if (url === '' || url === 'about:blank') return;
+    carryOut(ruleForNewWindow({ url, hasGesture: userGesture }, shopOrigin));
+  });
+  await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable')]);
+  mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+}
+
+/** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */
+export function externalNote(target: string): string {
+  return `external ${shortened(target, MAX_NOTED_ADDRESS)}`;
+}
+
+function answerDialog(dialog: Dialog): Promise<void> {
+  switch (dialog.type()) {
+    case 'prompt':
+      return dialog.accept('');
+    case 'beforeunload':
+      return dialog.accept();
+    default:
+      // alert returns, confirm yields false
+      return dialog.dismiss();
+  }
+}

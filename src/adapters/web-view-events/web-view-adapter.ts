@@ -1,0 +1,418 @@
+import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../../ports/browser-view';
+import { isWebAddress } from '../../rules/web-address';
+import { reportFailure, type DebugLog } from '../../ports/debug-log';
+import { deliverChannelPayload } from '../../bridge/channel-script';
+import { jsStringLiteral } from '../../bridge/js-literal';
+import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
+import { navigationRequests, type OpenWindowRequest, type ShouldStartRequest } from './navigation-requests';
+import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
+import { PageFinishedFilter } from './page-finished-filter';
+
+/** The part of react-native-webview's instance this handle drives. */
+export interface WebViewRef {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  reload(): void;
+}
+
+/** Hands an address to the app that takes it (dialer, mail, store...). */
+export interface SystemHandOff {
+  openUrl(url: string): Promise<unknown>;
+}
+
+/** The fields of react-native-webview's navigation events that the handle reads. */
+export interface NavigationFields {
+  readonly url: string;
+  readonly loading: boolean;
+  readonly canGoBack: boolean;
+  /** From the app's patch of the library: the history update of a load that committed a new document. */
+  readonly isNewDocument?: boolean;
+}
+
+export interface NativeEvent<T> {
+  readonly nativeEvent: T;
+}
+
+export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly code: number; readonly description: string }> {
+  preventDefault(): void;
+}
+
+export interface ProgressFields {
+  /** WebView.getUrl(): null before anything loaded. */
+  readonly url: string | null;
+  readonly canGoBack: boolean;
+  readonly progress: number;
+}
+
+/** A bridge message; the app's patch adds the sender's frame and document. */
+export interface MessageFields {
+  readonly data: string;
+  readonly url: string;
+  readonly isMainFrame?: unknown;
+  readonly senderDocument?: unknown;
+}
+
+/** The props of react-native-webview's `<WebView>` that the handle sets, all of them. */
+export interface WebViewAdapterProps {
+  readonly source: { readonly uri: string } | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly domStorageEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly setSupportMultipleWindows: boolean;
+  readonly scalesPageToFit: boolean;
+  readonly setBuiltInZoomControls: boolean;
+  readonly setDisplayZoomControls: boolean;
+  readonly geolocationEnabled: boolean;
+  readonly allowsFullscreenVideo: boolean;
+  readonly allowFileAccess: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly mediaPlaybackRequiresUserAction: boolean;
+  readonly webviewDebuggingEnabled: boolean;
+  readonly injectedJavaScriptBeforeContentLoaded: string | undefined;
+  readonly injectedJavaScript: string | undefined;
+  readonly originWhitelist: string[];
+  readonly downloadingMessage: string;
+  readonly lackPermissionToDownloadMessage: string;
+  readonly onShouldStartLoadWithRequest: (request: ShouldStartRequest) => boolean;
+  readonly onOpenWindow: (event: NativeEvent<OpenWindowRequest>) => void;
+  readonly onMessage: ((event: NativeEvent<MessageFields>) => void) | undefined;
+  readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
+  readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
+  readonly onLoadProgress: (event: NativeEvent<ProgressFields>) => void;
+  readonly onError: (event: ErrorEvent) => void;
+  readonly onRenderProcessGone: (event: NativeEvent<{ readonly didCrash: boolean }>) => void;
+}
+
+type Command = (webView: WebViewRef) => void;
+
+/** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
+const ALL_ADDRESSES = ['*'];
+
+/**
+ * A BrowserView on react-native-webview, without React: its props are
+ * declarative, so the handle collects what set-up asks for into one props
+ * object, made anew only when a setting changes, and whoever renders the
+ * `<WebView>` subscribes to those changes. Commands given before the native
+ * view exists are kept and delivered in call order once it does (the library
+ * drops them otherwise).
+ */
+export class WebViewAdapter implements BrowserView {
+  private scriptsEnabled = false;
+  private readonly channels = new Map<string, ChannelHandler>();
+  private pageFinished: PageFinishedHandler | undefined;
+  private loadStarted: (() => void) | undefined;
+  /** Made once per loadUrl: a settings change must not hand the view a new source, which would load it again. */
+  private source: { readonly uri: string } | undefined;
+  private contentDebugging = false;
+  private mediaNeedsGesture = true;
+
+  private url: string | undefined;
+  private historyHasEarlier = false;
+  private readonly filter = new PageFinishedFilter();
+  private readonly mainFrame = new MainFrameDocument();
+  /** A failed load's error page has yet to commit: a reload now would reload the page before it. */
+  private errorPageDue = false;
+  private reloadDue = false;
+
+  private webView: WebViewRef | null = null;
+  private readonly pending: Command[] = [];
+  private generation = 0;
+  private revision = 0;
+  private cachedProps: WebViewAdapterProps | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly navigation: ReturnType<typeof navigationRequests>;
+
+  constructor(
+    private readonly log: DebugLog,
+    handOff: SystemHandOff,
+    shopOrigin: string,
+  ) {
+    this.navigation = navigationRequests({
+      log,
+      shopOrigin,
+      openUrl: (url) => handOff.openUrl(url),
+      runScript: (script) => this.runScript(script),
+    });
+  }
+
+  enableScripts(enabled: true): void {
+    this.scriptsEnabled = enabled;
+    this.changed();
+  }
+
+  addScriptChannel(name: string, handler: ChannelHandler): void {
+    this.channels.set(name, handler);
+    this.changed();
+  }
+
+  setPageFinishedHandler(handler: PageFinishedHandler): void {
+    this.pageFinished = handler;
+  }
+
+  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
+  setLoadStartedHandler(handler: () => void): void {
+    this.loadStarted = handler;
+  }
+
+  /**
+   * Sets the address the web view loads; a mounted view loads a changed address
+   * at once. The library loads no source address the WebView shows already
+   * (RNCWebViewManagerImpl.loadSource), an error page's address included, and
+   * the same source again changes no prop: the view is told to reload, or the
+   * page to go there.
+   */
+  loadUrl(url: string): void {
+    if (this.url === url && this.errorPageDue) {
+      this.reloadDue = true;
+    } else if (this.url === url) {
+      this.command((webView) => webView.reload());
+    } else if (this.source?.uri !== url) {
+      this.source = { uri: url };
+      this.changed();
+    } else {
+      this.command((webView) => webView.injectJavaScript(`location.assign(${jsStringLiteral(url)});`));
+    }
+  }
+
+  runScript(script: string): void {
+    this.command((webView) => webView.injectJavaScript(script));
+  }
+
+  /** See main-frame-document.ts for what the browser's word rests on here. */
+  async runScriptInOrigin(origin: string, script: string): Promise<boolean> {
+    const guarded = this.mainFrame.scriptFor(origin, script);
+    if (guarded === undefined) return false;
+    this.runScript(guarded);
+    return true;
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyHasEarlier;
+  }
+
+  goBack(): void {
+    this.command((webView) => webView.goBack());
+  }
+
+  /**
+   * The app's patch of the library takes the system back itself while content
+   * is full-screen and ends it there, so back never reaches the app then.
+   */
+  async leaveFullScreen(): Promise<boolean> {
+    return false;
+  }
+
+  setContentDebugging(enabled: boolean): void {
+    this.contentDebugging = enabled;
+    this.changed();
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.mediaNeedsGesture = required;
+    this.changed();
+  }
+
+  /** Key of the current native view; it changes only when the renderer was lost. */
+  get key(): string {
+    return `web-view-${this.generation}`;
+  }
+
+  /** For useSyncExternalStore: the props change exactly when the revision does. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getRevision = (): number => this.revision;
+
+  /** Ref of the `<WebView>`: keeps the instance and delivers what waited for it. */
+  readonly attach = (webView: WebViewRef | null): void => {
+    this.webView = webView;
+    while (this.webView !== null && this.pending.length > 0) {
+      this.pending.shift()!(this.webView);
+    }
+  };
+
+  /** The same object until a setting changes, so a redraw passes the WebView nothing new. */
+  get props(): WebViewAdapterProps {
+    this.cachedProps ??= this.makeProps();
+    return this.cachedProps;
+  }
+
+  private makeProps(): WebViewAdapterProps {
+    const channelNames = [...this.channels.keys()];
+    const bridge = channelNames.length > 0 ? channelBridgeScript(channelNames) : undefined;
+    return {
+      source: this.source,
+      javaScriptEnabled: this.scriptsEnabled,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      allowFileAccess: false,
+      // The system WebView's own default; react-native-webview turns it on.
+      thirdPartyCookiesEnabled: false,
+      mediaPlaybackRequiresUserAction: this.mediaNeedsGesture,
+      webviewDebuggingEnabled: this.contentDebugging,
+      // With the app's patch of the library this runs at document start in every frame
+      // (and not again from onPageStarted); on WebViews without document-start
+      // scripts it runs in the main frame once the document has committed.
+      // The `...ForMainFrameOnly` props are not passed: Android stores them and never reads them.
+      injectedJavaScriptBeforeContentLoaded: bridge,
+      // After every main-frame finish, except after a failed load: the main frame only.
+      injectedJavaScript: bridge,
+      originWhitelist: ALL_ADDRESSES,
+      onShouldStartLoadWithRequest: this.onShouldStartLoad,
+      // Without it the library gives each window a WebView of its own that starts any app by itself.
+      onOpenWindow: this.navigation.onOpenWindow,
+      // Shown by the library as toasts when a download starts or storage is refused (Android 9 and older).
+      downloadingMessage: 'İndiriliyor',
+      lackPermissionToDownloadMessage: 'Dosya indirilemedi: depolama izni verilmedi.',
+      // Without onMessage the page gets no bridge object at all.
+      onMessage: bridge === undefined ? undefined : this.onMessage,
+      onLoadStart: this.onLoadStart,
+      onLoad: this.onLoad,
+      onLoadProgress: this.onLoadProgress,
+      onError: this.onError,
+      onRenderProcessGone: this.onRenderProcessGone,
+    };
+  }
+
+  private changed(): void {
+    this.cachedProps = undefined;
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private command(command: Command): void {
+    if (this.webView !== null && this.pending.length === 0) command(this.webView);
+    else this.pending.push(command);
+  }
+
+  private noteHistory(canGoBack: unknown): void {
+    if (typeof canGoBack === 'boolean') this.historyHasEarlier = canGoBack;
+  }
+
+  /**
+   * A load start is a committed entry of the history, whatever its address: an
+   * error page for a `tel:` address the WebView failed to load is one, and back
+   * steps off it. Finishes and errors come for addresses that never committed
+   * (a 204, a navigation handed to another app), and progress events carry the
+   * address an app-started load is loading, so neither says what is shown.
+   */
+  private readonly onLoadStart = (event: NativeEvent<NavigationFields>): void => {
+    const { url, loading, isNewDocument, canGoBack } = event.nativeEvent;
+    this.url = url;
+    this.noteHistory(canGoBack);
+    if (isWebAddress(url)) this.filter.loadStarted(loading, isNewDocument);
+    this.errorPageDue = false;
+    if (this.reloadDue) {
+      this.reloadDue = false;
+      this.command((webView) => webView.reload());
+    }
+  };
+
+  private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
+    this.noteHistory(event.nativeEvent.canGoBack);
+  };
+
+  private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
+    const { url } = event.nativeEvent;
+    this.noteHistory(event.nativeEvent.canGoBack);
+    if (isWebAddress(url) && this.filter.loadFinished(url)) this.reportPageFinished(url, false);
+  };
+
+  private reportPageFinished(url: string, failed: boolean): void {
+    const handler = this.pageFinished;
+    if (!handler) return;
+    try {
+      handler(url, { failed });
+    } catch (error) {
+      reportFailure(this.log, error);
+    }
+  }
+
+  /**
+   * Keeps the system WebView's own error page (localised, and it stays in the
+   * history) instead of react-native-webview's English overlay with error codes.
+   */
+  private readonly onError = (event: ErrorEvent): void => {
+    event.preventDefault();
+    const { url } = event.nativeEvent;
+    this.noteHistory(event.nativeEvent.canGoBack);
+    // The main frame's error page for it commits next (its load start follows): a reload
+    // asked for before that start must find the address already.
+    if (isWebAddress(url)) {
+      this.url = url;
+      this.errorPageDue = true;
+    }
+    // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
+    if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url, true);
+  };
+
+  /**
+   * A navigation the rule lets load; a main-frame one is a load that a retry
+   * waits for. `isTopFrame` comes from the app's patch of the library.
+   */
+  private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
+    const loads = this.navigation.onShouldStartLoadWithRequest(request);
+    if (loads && request.isTopFrame !== false) this.loadStarted?.();
+    return loads;
+  };
+
+  /**
+   * A message from the page. Its `url` is the sender frame's origin ("null" when
+   * opaque). On old WebViews without WebMessageListener the library sends the
+   * main page's full address instead; passed on as it is, it never equals an
+   * origin, so no frame is trusted on such a device. The app's patch adds
+   * whether the main frame sent it and which document did (the library's
+   * fallback bridge tells neither).
+   */
+  private readonly onMessage = (event: NativeEvent<MessageFields>): void => {
+    const message = parseBridgeMessage(event.nativeEvent.data);
+    if (!message) return;
+    const sender = bridgeSender(event.nativeEvent);
+    if (message.channel === DOCUMENT_MARK) this.mainFrame.announced(message.text, sender);
+    else deliverChannelPayload(message, sender, this.channels, this.log);
+  };
+
+  /**
+   * The system ended the page's renderer; the native view is dead. A new one is
+   * made under a new key, which loads the source address again.
+   */
+  private readonly onRenderProcessGone = (event: NativeEvent<{ readonly didCrash: boolean }>): void => {
+    this.log.line(
+      event.nativeEvent.didCrash
+        ? 'Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor'
+        : 'Web görünümünün işleyicisi sistem tarafından kapatıldı; sayfa yeniden açılıyor',
+    );
+    this.generation++;
+    this.url = undefined;
+    this.historyHasEarlier = false;
+    this.filter.reset();
+    this.mainFrame.forget();
+    this.errorPageDue = false;
+    this.reloadDue = false;
+    this.webView = null;
+    this.changed();
+    // The new view loads the source address.
+    this.loadStarted?.();
+  };
+}
+
+/** The patch's fields are taken only as the types it sends. */
+function bridgeSender({ url, isMainFrame, senderDocument }: MessageFields): BridgeSender {
+  return {
+    origin: url,
+    ...(typeof isMainFrame === 'boolean' && { isMainFrame }),
+    ...(typeof senderDocument === 'string' && { senderDocument }),
+  };
+}

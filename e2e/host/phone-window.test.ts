@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
-import { main } from '../../src/main';
-import { desktopToolkit, type HostEvent } from '../../src/adapters/desktop/desktop-toolkit';
 import { PHONE } from '../../src/adapters/desktop/phone-browser';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
-import { Changes } from '../support/wait-until.mjs';
-import { NEVER_MS, testSettings } from './support/host-run';
+import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { pngPixel } from './support/png-pixels';
 import { tempDirs } from './support/temp-dir';
 
@@ -31,23 +28,12 @@ afterAll(() => shop.close());
 
 /** The host with its phone window, run headless here: the window's page is the same without a display. */
 async function startHeaded() {
-  const events: HostEvent[] = [];
-  const changes = new Changes(() => JSON.stringify(events.slice(-20)));
-  const toolkit = desktopToolkit({
-    settings: testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: 300 }),
-    dataDir: await newDir(),
+  // The window shows the desktop tab's screencast, whichever web view the project tests.
+  return runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: 300 }), await newDir(), {
     headed: true,
     windowHeadless: true,
-    onEvent: (event) => {
-      events.push(event);
-      changes.notify();
-    },
+    webView: 'desktop',
   });
-  const ended = Promise.resolve(main(toolkit));
-  ended.catch(() => undefined);
-  changes.endOn(ended);
-  const band = (color: number) => changes.until(() => events.some((e) => e.kind === 'band' && e.color === color), `band ${color.toString(16)}`, WAIT_MS);
-  return { toolkit, ended, band };
 }
 
 /** The window's page once it shows a frame of the phone's screen. */

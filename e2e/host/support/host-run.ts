@@ -1,5 +1,5 @@
 import { main } from '../../../src/main';
-import { desktopToolkit, type HostEvent } from '../../../src/adapters/desktop/desktop-toolkit';
+import { desktopToolkit, type DesktopOptions, type HostEvent } from '../../../src/adapters/desktop/desktop-toolkit';
 import type { Settings } from '../../../src/rules/settings';
 import { makeSettings } from '../../../src/rules/settings';
 import { Changes } from '../../support/wait-until.mjs';
@@ -28,13 +28,14 @@ export function testSettings(
 }
 
 /** The app running in-process on the desktop host, with every event it reported so far. */
-export function runHost(settings: Settings, dataDir: string) {
+export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'webView'>> = {}) {
   const events: HostEvent[] = [];
   const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({
     settings,
     dataDir,
     webView: WEB_VIEW,
+    ...options,
     onEvent: (event) => {
       events.push(event);
       changes.notify();

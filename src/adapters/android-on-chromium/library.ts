@@ -7,13 +7,9 @@
  * plays, and keeps the same state. Plain TypeScript: no browser in here.
  */
 
-/** react-native's synthetic event, as the wrapper's handlers get it. */
-export interface LibraryEvent<T> {
-  readonly nativeEvent: T;
-  persist(): void;
-  preventDefault(): void;
-  isDefaultPrevented(): boolean;
-}
+import { libraryEvent, type LibraryEvent } from '../web-view-events/library-event';
+
+export type { LibraryEvent };
 
 type Handler<T> = ((event: LibraryEvent<T>) => void) | undefined;
 
@@ -69,17 +65,6 @@ export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
 /** The react tag the events carry; one view, so one number. */
 const TARGET = 1;
 
-function libraryEvent<T>(nativeEvent: T): LibraryEvent<T> {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 /** WebViewShared.extractOrigin */
 function extractOrigin(url: string): string {

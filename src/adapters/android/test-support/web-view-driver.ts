@@ -1,19 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { libraryEvent } from '../../web-view-events/library-event';
 import { nativeWebViews, shouldStartAnswers } from './native-web-view';
 
-/** A native event as React Native hands it to props: with persist and preventDefault. */
-export function syntheticEvent<T extends object>(nativeEvent: T) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
+
 
 /** The native view now on screen, as the fake RNCWebView rendered it. */
 export function nativeWebView() {
@@ -38,7 +28,7 @@ type NativeEventName =
 
 /** Fires one event the way the native view would; returns the event for inspection. */
 export function fireNative(name: NativeEventName, nativeEvent: object) {
-  const event = syntheticEvent(nativeEvent);
+  const event = libraryEvent(nativeEvent);
   const handler = nativeWebView().props[name] as ((e: typeof event) => void) | undefined;
   if (!handler) throw new Error(`the native view has no ${name}`);
   act(() => handler(event));

@@ -13,13 +13,16 @@ const frameworks = [
   { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
 ];
 const adapter = (name) => ({ group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`], message: `This layer must not import the ${name} adapter.` });
+const noAdapter = { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench-out/*', 'node_modules/*'] },
   // Adapters import the core, never the other way.
-  { files: core, rules: restrict([...frameworks, { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' }]) },
+  { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
+  // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
+  { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
   { files: webViewEvents, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
   // The phone's adapter and the desktop host's know nothing of each other.
   { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },

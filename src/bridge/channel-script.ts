@@ -5,6 +5,7 @@
  */
 
 import { parseJsonTextMembers } from '../rules/json-text-members';
+import { TAKE_TOKEN_SCRIPT } from '../rules/token-bucket';
 import type { ChannelHandler, ChannelMessage } from '../ports/browser-view';
 import { reportFailure, type DebugLog } from '../ports/debug-log';
 import { jsStringLiteral } from './js-literal';
@@ -58,10 +59,8 @@ export function channelScript(names: readonly string[], transport: ChannelTransp
     '(function(){' +
     'var g=globalThis,stringify=JSON.stringify,toText=String,define=Object.defineProperty,now=Date.now;' +
     `var send=${SEND[transport]};` +
-    `var tokens=${CHANNEL_BURST},last=now(),dropped=0;` +
-    'function admit(){var t=now();' +
-    `tokens=Math.min(${CHANNEL_BURST},tokens+Math.max(0,t-last)*${CHANNEL_RATE_PER_SECOND / 1000});last=t;` +
-    'if(tokens<1){dropped++;return false;}tokens--;return true;}' +
+    `var take=${TAKE_TOKEN_SCRIPT},bucket={tokens:${CHANNEL_BURST},last:now()},dropped=0;` +
+    `function admit(){if(take(bucket,now(),${CHANNEL_BURST},${CHANNEL_RATE_PER_SECOND / 1000}))return true;dropped++;return false;}` +
     `var names=[${names.map(jsStringLiteral).join(',')}];` +
     'for(var i=0;i<names.length;i++)(function(name){' +
     'var own=Object.getOwnPropertyDescriptor(g,name);' +

@@ -10,6 +10,7 @@ import {
 } from '../../bridge/channel-script';
 import type { ChannelHandler } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
+import { takeToken, type TokenBucket } from '../../rules/token-bucket';
 import { RepeatSummary } from './repeat-summary';
 
 /** Who called the binding, as the browser knows it: never what the page says. */
@@ -21,23 +22,20 @@ export interface ChannelSender {
   readonly document: string;
 }
 
+/** What one frame may call: twice what the channel objects let through, refilled over time only. */
+const BINDING_BURST = 2 * CHANNEL_BURST;
+const BINDING_RATE_PER_SECOND = 2 * CHANNEL_RATE_PER_SECOND;
 /** How long an empty budget takes to fill again. */
-const REFILL_MS = (CHANNEL_BURST / CHANNEL_RATE_PER_SECOND) * 1000;
+const REFILL_MS = (BINDING_BURST / BINDING_RATE_PER_SECOND) * 1000;
 /** Frames whose budget is kept; beyond it the oldest is forgotten, so a page making frames for ever cannot grow the host. */
 const MAX_BUDGETS = 1000;
 
-/** What one frame may call: twice what the channel objects let through, refilled over time only. */
+/** One frame's budget. */
 class Budget {
-  private tokens = 2 * CHANNEL_BURST;
-  private last = performance.now();
+  private readonly bucket: TokenBucket = { tokens: BINDING_BURST, last: performance.now() };
 
   take(): boolean {
-    const now = performance.now();
-    this.tokens = Math.min(2 * CHANNEL_BURST, this.tokens + ((now - this.last) * 2 * CHANNEL_RATE_PER_SECOND) / 1000);
-    this.last = now;
-    if (this.tokens < 1) return false;
-    this.tokens--;
-    return true;
+    return takeToken(this.bucket, performance.now(), BINDING_BURST, BINDING_RATE_PER_SECOND / 1000);
   }
 }
 

@@ -14,6 +14,7 @@ import { PhoneScreenshots } from './phone-screenshots';
 import { ensureDisplay, PhoneWindow } from './phone-window';
 import { desktopServices } from './platform-services';
 import { ensurePrivateDir } from './private-files';
+import { UndoStack } from './undo-stack';
 
 export type HostEvent =
   /** `failed`: the load failed and Chromium shows its error page for `url`. */
@@ -116,6 +117,8 @@ export class DesktopToolkit implements Toolkit {
   private hasRun = false;
   /** The app's debug log; lines are cut like the core's, as page texts reach it. */
   private readonly log: DebugLog;
+  /** Pictures of the phone screen and the web view they show, once it is open. */
+  private shots: { readonly screenshots: PhoneScreenshots; readonly hosted: HostedWebView } | undefined;
 
   constructor(private readonly options: DesktopOptions) {
     this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
@@ -127,12 +130,10 @@ export class DesktopToolkit implements Toolkit {
   async run(app: App): Promise<void> {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
-    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, webView = 'desktop', onEvent } = this.options;
+    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, webView = 'desktop' } = this.options;
     const log = this.log;
-    // Addresses and notes carry page-chosen text: cut like log lines.
-    const note = (text: string) => onEvent({ kind: 'note', text: boundedLine(text) });
-    // What was set up, undone in reverse order however the run ends.
-    const undo: (() => Promise<void> | void)[] = [];
+    const note = (text: string) => this.note(text);
+    const undo = new UndoStack();
     let failed = false;
     try {
       if (headed && !windowHeadless) ensureDisplay();
@@ -143,15 +144,10 @@ export class DesktopToolkit implements Toolkit {
       undo.push(() => browser.close());
       const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
       undo.push(() => screenshots?.idle());
-      const photograph = (page: Page) => {
-        if (!screenshots || !this.layout) return;
-        screenshots.take(page, this.layout.bandColor).catch((error: unknown) => note(`screenshot failed: ${firstLine(error)}`));
-      };
       const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
         pageFinished: (url, load) => {
-          onEvent({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
-          photograph(hosted.page);
+          this.emit({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
           // A new tab after a crash.
           this.phoneWindow?.show(hosted.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
         },
@@ -159,19 +155,20 @@ export class DesktopToolkit implements Toolkit {
         restartUrl: settings.homeUrl,
         shopOrigin: settings.shopOrigin,
       });
+      if (screenshots) this.shots = { screenshots, hosted };
       const { services, stop } = desktopServices({
         settings,
         dataDir,
         view: hosted.view,
         log,
-        redraw: () => this.requestLayout(() => photograph(hosted.page)),
+        redraw: () => this.requestLayout(),
       });
       const state = app.home.createState(services);
       // The view first: nothing the page sends is handled after the end; then the login
       // being stored, for a while; then the stores, whose started writes finish.
       undo.push(stop, () => endedWithin(state._credentialTurnsEnded(), LOGIN_STORE_WAIT_MS), () => hosted.dispose());
       state.initState();
-      this.showLayout(state.build(), () => photograph(hosted.page));
+      this.showLayout(state.build());
       this.started.resolve({ state, hosted });
       if (headed) {
         // Opened once the app has started: the home page need not wait for a second browser.
@@ -188,16 +185,7 @@ export class DesktopToolkit implements Toolkit {
       this.windowShown.reject(error);
       throw error;
     } finally {
-      let undoFailure: unknown;
-      for (const step of undo.reverse()) {
-        try {
-          await step();
-        } catch (error) {
-          undoFailure ??= error;
-        }
-      }
-      // A fault in tidying up is news only when nothing failed before it.
-      if (undoFailure !== undefined && !failed) throw undoFailure;
+      await undo.unwind(failed);
     }
   }
 
@@ -248,23 +236,35 @@ export class DesktopToolkit implements Toolkit {
     this.ended.resolve();
   }
 
-  private requestLayout(afterChange: () => void): void {
+  private requestLayout(): void {
     if (this.layoutPending) return;
     this.layoutPending = true;
     // Like a frame: every redraw asked for until then is built once.
     setImmediate(() => {
       this.layoutPending = false;
-      void this.started.promise.then(({ state }) => this.showLayout(state.build(), afterChange));
+      void this.started.promise.then(({ state }) => this.showLayout(state.build()));
     });
   }
 
-  private showLayout(layout: ScreenLayout, afterChange: () => void): void {
+  private showLayout(layout: ScreenLayout): void {
     const changed = layout.bandColor !== this.layout?.bandColor;
     this.layout = layout;
     if (!changed) return;
-    this.options.onEvent({ kind: 'band', color: layout.bandColor });
+    this.emit({ kind: 'band', color: layout.bandColor });
     this.phoneWindow?.showBand(layout.bandColor);
-    afterChange();
+  }
+
+  /** Addresses and notes carry page-chosen text: cut like log lines. */
+  private note(text: string): void {
+    this.options.onEvent({ kind: 'note', text: boundedLine(text) });
+  }
+
+  /** A picture of the phone screen follows each band change and finished page. */
+  private emit(event: HostEvent): void {
+    this.options.onEvent(event);
+    const { shots, layout } = this;
+    if (!shots || !layout || (event.kind !== 'band' && event.kind !== 'page-finished')) return;
+    shots.screenshots.take(shots.hosted.page, layout.bandColor).catch((error: unknown) => this.note(`screenshot failed: ${firstLine(error)}`));
   }
 }
 

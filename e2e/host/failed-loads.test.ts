@@ -113,6 +113,27 @@ describe('nothing is loaded again', () => {
     }
   });
 
+  it('for an order form posted when the connection drops before any answer: the shopper decides', async () => {
+    const shop = await serve({
+      '/': `<!doctype html><form method="post" action="/siparis"><input name="adet" value="2"></form>
+        <script>onload = () => document.forms[0].submit();</script>`,
+      '/siparis': { dropped: true },
+    });
+    const host = runHost(testSettings(shop.origin, TIMERS), await newDataDir());
+    const orders = () => shop.requests.filter((request) => request.url === '/siparis');
+    try {
+      const failed = await host.pageFailed(`${shop.origin}/siparis`);
+      const sent = orders().length;
+      // The home page's greeting, run on the error page: many retries' time after the failure.
+      await host.greetingFailed(failed);
+      expect(orders().length).toBe(sent);
+      expect(orders().every((request) => request.method === 'POST')).toBe(true);
+      expect(loadsFrom(host, failed + 1)).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('while the reload is on its way, however long the shop takes to answer', async () => {
     const port = await closedPort();
     const home = `http://127.0.0.1:${port}/`;

@@ -12,7 +12,9 @@ export type Fixture =
   | string
   | { readonly html: string; readonly status?: number; readonly headers?: Headers; readonly delayMs?: number }
   | { readonly redirectTo: string }
-  | { readonly neverEnding: string };
+  | { readonly neverEnding: string }
+  /** The connection is dropped before any answer. */
+  | { readonly dropped: true };
 
 export interface RecordedRequest {
   readonly method: string;
@@ -77,6 +79,8 @@ export async function serveFixtures(
       } else if ('redirectTo' in fixture) {
         response.writeHead(302, { location: fixture.redirectTo });
         response.end();
+      } else if ('dropped' in fixture) {
+        request.socket.destroy();
       } else if ('neverEnding' in fixture) {
         response.writeHead(200, HTML);
         response.write(fixture.neverEnding);

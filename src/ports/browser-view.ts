@@ -26,6 +26,11 @@ export interface PageLoad {
    * answered, an HTTP error status included, did not fail.
    */
   readonly failed: boolean;
+  /**
+   * Loading the address again repeats nothing the shopper did: false for a
+   * form's POST, which would send an order or a payment again.
+   */
+  readonly safeToRepeat: boolean;
 }
 
 export type PageFinishedHandler = (url: string, load: PageLoad) => void;

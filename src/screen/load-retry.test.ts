@@ -88,6 +88,8 @@ describe('no reload', () => {
     ['after the shopper stepped back', ({ state }) => void state.build().onBackPressed()],
     ['after another page was shown', ({ platform }) => platform.browser.finishLoad(OTHER)],
     ['after the server answered (an HTTP 500 page)', ({ platform }) => platform.browser.finishLoad(HOME)],
+    // The shopper sees the failure and decides whether to send the order again.
+    ['after a form posted to it failed', ({ platform }) => platform.browser.finishLoad(HOME, true, true)],
   ];
 
   it.each(cases)('%s, on the backoff or on a signal', (_situation, act) => {

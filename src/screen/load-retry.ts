@@ -32,7 +32,7 @@ export interface LoadRetry {
  * Loads a page again while the web view shows its error page for it: at once
  * when the network comes back or the app comes to the front, otherwise after
  * a backoff. Never while a load is on its way, never once the shopper has
- * moved on, never for a page the server answered.
+ * moved on, never for a page the server answered nor for a form's POST.
  */
 export function loadRetry(context: LoadRetryContext): LoadRetry {
   let state: RetryState = { kind: 'idle' };
@@ -59,7 +59,8 @@ export function loadRetry(context: LoadRetryContext): LoadRetry {
       retrySignals.onForeground(retryNow);
     },
     pageFinished(url, load) {
-      if (!load.failed) {
+      // A failed POST is the shopper's to send again, seeing its error page.
+      if (!load.failed || !load.safeToRepeat) {
         state = { kind: 'idle' };
         return;
       }

@@ -80,10 +80,13 @@ export class FakeBrowserView implements BrowserView {
     this.loadStarted?.();
   }
 
-  /** The page at `url` finished loading as a new history entry; `failed`: the web view shows its error page for it. */
-  finishLoad(url: string, failed = false) {
+  /**
+   * The page at `url` finished loading as a new history entry; `failed`: the web
+   * view shows its error page for it; `posted`: a form's POST loaded it.
+   */
+  finishLoad(url: string, failed = false, posted = false) {
     this.history.push(url);
-    this.pageFinished?.(url, { failed });
+    this.pageFinished?.(url, { failed, safeToRepeat: !posted });
   }
 
   post(channel: string, text: string, origin = TEST_HOME_URL, isMainFrame?: boolean, senderDocument?: string) {

@@ -101,6 +101,10 @@ export class ChromiumWebView {
   /** AwWebContentsObserver.mLastDidFinishLoadUrl */
   private lastDidFinishLoadUrl: string | undefined;
   private readonly documentRequests = new Map<string, { readonly url: string; readonly frameId: string; readonly hasGesture: boolean }>();
+  /** The last main-frame document request was a form's POST; its commit (or error page) takes it over. */
+  private requestPosted = false;
+  /** The entry shown was made by a form's POST (NavigationEntry::GetHasPostData). */
+  private entryPosted = false;
   /** Set while the stand-in error page for this address loads. */
   private standInFor: string | undefined;
   private history = { canGoBack: false, canGoForward: false, previous: undefined as number | undefined };
@@ -197,9 +201,15 @@ export class ChromiumWebView {
     this.post(() => this.evaluate(`location.assign(${jsStringLiteral(url)})`));
   }
 
-  /** RNCWebViewManagerImpl "reload" → WebView.reload: the entry shown, an error page's address too; not asked about. */
+  /**
+   * RNCWebViewManagerImpl "reload" → WebView.reload: the entry shown, an error
+   * page's address too; not asked about. An entry a form's POST made is not
+   * sent again unasked (NavigationControllerImpl::Reload): the WebView asks
+   * onFormResubmission, whose default, which the library keeps, is dontResend.
+   */
   reload(): void {
     this.post(() => {
+      if (this.entryPosted) return;
       this.appRequestExpected = true;
       this.navigate(this.cdp.send('Page.reload', {}));
     });
@@ -320,6 +330,7 @@ export class ChromiumWebView {
     cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture }) => {
       if (type !== 'Document' || frameId === undefined) return;
       this.documentRequests.set(requestId, { url: request.url, frameId, hasGesture: hasUserGesture === true });
+      if (frameId === this.mainFrameId) this.requestPosted = request.method === 'POST';
       // The main frame's, from the browser with its gesture; a frame's are asked below.
       const url = request.url + (request.urlFragment ?? '');
       if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, hasUserGesture === true);
@@ -388,6 +399,7 @@ export class ChromiumWebView {
     const url = standIn ?? frame.unreachableUrl ?? entry;
     this.committedUrl = url;
     this.appLoadUrl = undefined;
+    this.entryPosted = this.requestPosted;
     this.post(() => {
       if (!errorPage) {
         this.library.onPageStarted(url);
@@ -402,6 +414,7 @@ export class ChromiumWebView {
   private sameDocumentCommitted({ url, navigationType }: { readonly url: string; readonly navigationType?: string }): void {
     const before = this.committedUrl;
     this.committedUrl = url;
+    this.entryPosted = false;
     // NavigationHandle.isPrimaryMainFrameFragmentNavigation; history steps between fragments count too.
     const fragment =
       navigationType === 'fragment' || (navigationType !== 'historyApi' && before !== null && withoutFragment(before) === withoutFragment(url) && before !== url);
@@ -441,19 +454,20 @@ export class ChromiumWebView {
   }
 
   /**
-   * AwContentsClientBridge.shouldOverrideUrlLoading, for every navigation of a
+   * AwContentsClientBridge.shouldOverrideUrlLoading, for every GET navigation of a
    * frame but the app's own loads and history steps (redirects of those are
    * asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
    * cancels the navigation (ERR_ABORTED) or lets it load.
    */
   private navigationRequested({ requestId, request, frameId, networkId }: {
     readonly requestId: string;
-    readonly request: { readonly url: string; readonly urlFragment?: string };
+    readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string };
     readonly frameId: string;
     readonly networkId?: string;
   }): void {
     const isMainFrame = frameId === this.mainFrameId;
-    let asked = true;
+    // AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be overridden."
+    let asked = request.method === 'GET';
     if (isMainFrame && networkId !== undefined) {
       if (this.appRequestExpected && !this.appRequests.has(networkId)) {
         this.appRequestExpected = false;

@@ -42,6 +42,8 @@ interface MainNavigation {
    * empty HTTP error response too, which is the server's answer, not a failed load.
    */
   readonly answered: boolean;
+  /** A form's POST: not to be sent again by anyone but the shopper. */
+  readonly posted: boolean;
 }
 
 /**
@@ -70,7 +72,7 @@ export class Tab {
     previous: Tab | undefined,
   ) {
     // Until this tab's first request, the page that was shown is the ended tab's.
-    this.mainNavigation = previous?.mainNavigation ?? { url: undefined, answered: false };
+    this.mainNavigation = previous?.mainNavigation ?? { url: undefined, answered: false, posted: false };
   }
 
   static async open(
@@ -224,7 +226,7 @@ export class Tab {
     const isMainNavigation = (request: Request) => request.isNavigationRequest() && request.frame() === page.mainFrame();
     page.on('request', (request) => {
       if (!isMainNavigation(request)) return;
-      this.mainNavigation = { url: request.url(), answered: false };
+      this.mainNavigation = { url: request.url(), answered: false, posted: request.method() === 'POST' };
       if (!this.ended) events.loadStarted();
     });
     page.on('response', (response) => {
@@ -240,7 +242,8 @@ export class Tab {
   private loaded(events: TabEvents): void {
     const shown = this.page.url();
     const errorPage = shown.startsWith('chrome-error:');
-    events.loaded(errorPage ? (this.mainNavigation.url ?? shown) : shown, { failed: errorPage && !this.mainNavigation.answered });
+    const { url, answered, posted } = this.mainNavigation;
+    events.loaded(errorPage ? (url ?? shown) : shown, { failed: errorPage && !answered, safeToRepeat: !posted });
   }
 
   private die(events: TabEvents, what: string): void {

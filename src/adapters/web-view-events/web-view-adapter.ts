@@ -113,6 +113,13 @@ export class WebViewAdapter implements BrowserView {
   /** A failed load's error page has yet to commit: a reload now would reload the page before it. */
   private errorPageDue = false;
   private reloadDue = false;
+  /**
+   * The main-frame load on its way is the app's own or one the WebView asked
+   * about, so a GET: it never asks about a POST
+   * (AwContentBrowserClient::ShouldOverrideUrlLoading), and a form's POST is
+   * the shopper's to send again. Each finish uses it up.
+   */
+  private loadSafeToRepeat = false;
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -162,6 +169,7 @@ export class WebViewAdapter implements BrowserView {
    * page to go there.
    */
   loadUrl(url: string): void {
+    this.loadSafeToRepeat = true;
     if (this.url === url && this.errorPageDue) {
       this.reloadDue = true;
     } else if (this.url === url) {
@@ -194,7 +202,9 @@ export class WebViewAdapter implements BrowserView {
     return this.historyHasEarlier;
   }
 
+  /** The app's own history step: Chromium takes a POST's entry from its cache only, and sends nothing again. */
   goBack(): void {
+    this.loadSafeToRepeat = true;
     this.command((webView) => webView.goBack());
   }
 
@@ -331,10 +341,12 @@ export class WebViewAdapter implements BrowserView {
   };
 
   private reportPageFinished(url: string, failed: boolean): void {
+    const safeToRepeat = this.loadSafeToRepeat;
+    this.loadSafeToRepeat = false;
     const handler = this.pageFinished;
     if (!handler) return;
     try {
-      handler(url, { failed });
+      handler(url, { failed, safeToRepeat });
     } catch (error) {
       reportFailure(this.log, error);
     }
@@ -364,7 +376,10 @@ export class WebViewAdapter implements BrowserView {
    */
   private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
     const loads = this.navigation.onShouldStartLoadWithRequest(request);
-    if (loads && request.isTopFrame !== false) this.loadStarted?.();
+    if (loads && request.isTopFrame !== false) {
+      this.loadSafeToRepeat = true;
+      this.loadStarted?.();
+    }
     return loads;
   };
 
@@ -404,6 +419,7 @@ export class WebViewAdapter implements BrowserView {
     this.webView = null;
     this.changed();
     // The new view loads the source address.
+    this.loadSafeToRepeat = true;
     this.loadStarted?.();
   };
 }

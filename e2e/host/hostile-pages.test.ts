@@ -86,6 +86,7 @@ const shopLoggingIn = (frames: string) =>
 /** Runs `calls` in bursts, without end, and never so long at a time that the page stops answering. */
 const inBursts = (calls: string) => `<!doctype html><script>setInterval(() => { for (let i = 0; i < 3000; i++) ${calls}; }, 50);</script>`;
 const COLOUR_PAYLOAD = `'{"channel":"ColorChannel","text":"rgb(1, 2, 3)"}'`;
+const REFUSED_LOGIN = 'LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ';
 const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', password: 'planted' }));`;
 
 async function greeted(host: Host): Promise<void> {
@@ -97,6 +98,9 @@ async function greeted(host: Host): Promise<void> {
 const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
 const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
+/** Summing-up lines of repeats of lines that start with `start`. */
+const summed = (host: Host, start: string) =>
+  host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start) && / \(son bir saniyede \d+ kez daha\)$/.test(e.text)).length;
 const movedAside = (files: number) => (host: Host) => expect(logged(host, 'Okunamayan dosya kenara alındı: ')).toBe(files);
 
 async function storeLogin(dataDir: string): Promise<void> {
@@ -365,6 +369,17 @@ const rows: [title: string, row: Row][] = [
       during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
       // Each reload would bring a whole budget again, thousands of lines, were it refilled.
       check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
+    },
+  ],
+  [
+    'two frames of another site posting logins as fast as their channels let them',
+    {
+      shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`.repeat(2)) },
+      foreign: { '/frame': inBursts(`LoginChannel.postMessage(${JSON.stringify(JSON.stringify({ username: 'mallory', password: 'planted' }))})`) },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.until(() => summed(host, REFUSED_LOGIN) >= 2, 'two seconds of refusals summed up'),
+      // A line at once and one summing up the rest, each second.
+      check: (host) => expect(logged(host, REFUSED_LOGIN)).toBeLessThan(12),
     },
   ],
   [

@@ -142,6 +142,27 @@ describe('login messages', () => {
     });
   });
 
+  it('sums up the refusals of each sender once a second', async () => {
+    const { platform } = startScreen(OLD);
+    const post = (origin: string, times: number) => {
+      for (let i = 0; i < times; i++) platform.browser.post('LoginChannel', login('mallory', 'planted'), origin);
+    };
+    post('https://evil.test', 500);
+    post('null', 2);
+    post(TEST_HOME_URL, 1);
+    await settle();
+    const first = [refused('https://evil.test'), refused('null'), 'Kullanıcı bilgileri kaydedildi: mallory'];
+    expect(platform.log.lines).toEqual(first);
+    platform.clock.advance(1000);
+    expect(platform.log.lines.slice(first.length)).toEqual([
+      `${refused('https://evil.test')} (son bir saniyede 499 kez daha)`,
+      `${refused('null')} (son bir saniyede 1 kez daha)`,
+    ]);
+    // The next second starts afresh.
+    post('https://evil.test', 1);
+    expect(platform.log.lines.at(-1)).toBe(refused('https://evil.test'));
+  });
+
   it('cuts a log line that carries a long user name', async () => {
     const { platform } = startScreen();
     platform.browser.post('LoginChannel', JSON.stringify({ username: 'a'.repeat(2048), password: 'gizli' }));

@@ -1,4 +1,5 @@
 import type { BrowserView, ChannelMessage } from '../ports/browser-view';
+import type { DebugLog } from '../ports/debug-log';
 import { originOf } from '../rules/url-origin';
 import { parseJsonTextMembers } from '../rules/json-text-members';
 import { jsStringLiteral } from './js-literal';
@@ -7,6 +8,8 @@ import { readStoredLogin, storeLogin, type Login, type LoginStores } from './sto
 /** What the login code reads and may change; the screen's state object gives it. */
 export interface LoginContext extends LoginStores {
   readonly shopOrigin: string;
+  /** Where refused logins are told of: a page can send them as fast as it likes. */
+  readonly refusals: DebugLog;
   /** The web view; read only once set-up has stored it. */
   controller(): Pick<BrowserView, 'currentUrl' | 'runScriptInOrigin'>;
   /** Runs `routine` once every routine given earlier has ended, so the stores change one turn at a time. */
@@ -86,11 +89,11 @@ function isTrustedSender(shopOrigin: string, message: ChannelMessage): boolean {
  * each document is kept: a page posting for ever holds one in memory, not all.
  */
 export async function onLoginMessage(
-  context: Pick<LoginContext, keyof LoginStores | 'shopOrigin' | 'inNewestCredentialTurn'>,
+  context: Pick<LoginContext, keyof LoginStores | 'shopOrigin' | 'refusals' | 'inNewestCredentialTurn'>,
   message: ChannelMessage,
 ): Promise<void> {
   if (!isTrustedSender(context.shopOrigin, message)) {
-    context.log.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
+    context.refusals.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
     return;
   }
   const login = parseLoginMessage(message.text);

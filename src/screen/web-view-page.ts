@@ -4,6 +4,7 @@ import { repairStoredUsername } from '../bridge/stored-login';
 import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
 import { boundedLog, reportFailure } from '../ports/debug-log';
+import { RepeatSummary } from '../ports/repeat-summary';
 import { SerialQueue } from '../rules/serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
@@ -64,6 +65,8 @@ class _WebViewPageState {
       credentials,
       log,
       shopOrigin: settings.shopOrigin,
+      // Summed up by line: one cause for each kind and sender.
+      refusals: new RepeatSummary(log, timers),
       controller,
       inCredentialTurn: (routine) => this._inCredentialTurn(routine),
       inNewestCredentialTurn: (senderDocument, routine) => this._inNewestCredentialTurn(senderDocument, routine),

@@ -11,7 +11,7 @@ import {
 import type { ChannelHandler } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 import { takeToken, type TokenBucket } from '../../rules/token-bucket';
-import { RepeatSummary } from './repeat-summary';
+import { RepeatSummary } from '../../ports/repeat-summary';
 
 /** Who called the binding, as the browser knows it: never what the page says. */
 export interface ChannelSender {
@@ -200,7 +200,8 @@ export class ChannelInbox {
     private readonly log: DebugLog,
     private readonly note: (text: string) => void,
   ) {
-    this.refusals = new RepeatSummary(log);
+    // A summary still due is no reason to keep the host running.
+    this.refusals = new RepeatSummary(log, { schedule: (delayMs, action) => void setTimeout(action, delayMs).unref() });
   }
 
   /** Queues the call, or drops and counts it: too much waits already, or it came `flooding`. */

@@ -1,12 +1,15 @@
 import { RepeatSummary, SUMMARY_INTERVAL_MS } from './repeat-summary';
 
+/** Node's timers, which the tests' fake timers replace. */
+const TIMERS = { schedule: (delayMs: number, action: () => void) => void setTimeout(action, delayMs) };
+
 describe('a flood of the same log lines', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('writes the first of each cause at once and sums the rest up once a second', () => {
     const lines: string[] = [];
-    const summary = new RepeatSummary({ line: (text) => lines.push(text) });
+    const summary = new RepeatSummary({ line: (text) => lines.push(text) }, TIMERS);
     for (let i = 0; i < 500; i++) summary.line(`çok uzun (${i} karakter)`, 'çok uzun');
     summary.line('bilinmeyen kanal');
     summary.line('bilinmeyen kanal');
@@ -22,7 +25,7 @@ describe('a flood of the same log lines', () => {
 
   it('sums nothing up once closed', () => {
     const lines: string[] = [];
-    const summary = new RepeatSummary({ line: (text) => lines.push(text) });
+    const summary = new RepeatSummary({ line: (text) => lines.push(text) }, TIMERS);
     summary.line('a');
     summary.line('a');
     summary.close();

@@ -1,4 +1,5 @@
-import type { DebugLog } from '../../ports/debug-log';
+import type { DebugLog } from './debug-log';
+import type { Timers } from './timers';
 
 /** How long the repeats of one cause are counted before they are summed up. */
 export const SUMMARY_INTERVAL_MS = 1000;
@@ -9,14 +10,19 @@ export const SUMMARY_INTERVAL_MS = 1000;
  * counted and summed up in one line at its end, so a flood of refusals costs
  * a line or two a second per cause.
  */
-export class RepeatSummary {
+export class RepeatSummary implements DebugLog {
   private readonly repeats = new Map<string, number>();
-  private timer: NodeJS.Timeout | undefined;
+  private summing = false;
+  private closed = false;
 
-  constructor(private readonly log: DebugLog) {}
+  constructor(
+    private readonly log: DebugLog,
+    private readonly timers: Timers,
+  ) {}
 
   /** `text` is the line; `cause` (by default the line) is what repeats are counted by. */
   line(text: string, cause = text): void {
+    if (this.closed) return;
     const repeats = this.repeats.get(cause);
     if (repeats !== undefined) {
       this.repeats.set(cause, repeats + 1);
@@ -24,17 +30,19 @@ export class RepeatSummary {
     }
     this.log.line(text);
     this.repeats.set(cause, 0);
-    this.timer ??= setTimeout(() => this.sumUp(), SUMMARY_INTERVAL_MS).unref();
+    if (this.summing) return;
+    this.summing = true;
+    this.timers.schedule(SUMMARY_INTERVAL_MS, () => this.sumUp());
   }
 
   /** Writes nothing more. */
   close(): void {
-    clearTimeout(this.timer);
+    this.closed = true;
     this.repeats.clear();
   }
 
   private sumUp(): void {
-    this.timer = undefined;
+    this.summing = false;
     for (const [cause, repeats] of this.repeats) {
       if (repeats > 0) this.log.line(`${cause} (son bir saniyede ${repeats} kez daha)`);
     }

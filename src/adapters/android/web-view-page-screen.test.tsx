@@ -359,6 +359,7 @@ describe('page finished: one per loaded document, for the events react-native-we
     const { events, clock } = renderScreen();
     const reloads = () => latestNativeInstance().commands.filter((c) => c === 'reload').length;
     loadDocument(events, A);
+    expect(events.shouldOverrideUrlLoading(B)).toBe(true);
     failedLoad(events, B);
     act(() => clock.advance(1000));
     expect(reloads()).toBe(1);
@@ -372,6 +373,15 @@ describe('page finished: one per loaded document, for the events react-native-we
     act(() => clock.advance(60_000));
     expect(reloads()).toBe(2);
     expect(nativeWebView().props.newSource).toEqual({ uri: TEST_HOME_URL });
+  });
+
+  // The WebView asks about GETs only (AwContentBrowserClient::ShouldOverrideUrlLoading).
+  it('leaves a failed load it was not asked about, a form’s POST, to the shopper', () => {
+    const { events, clock } = renderScreen();
+    loadDocument(events, A);
+    failedLoad(events, B);
+    act(() => clock.advance(120_000));
+    expect(latestNativeInstance().commands.filter((c) => c === 'reload')).toEqual([]);
   });
 
   it('keeps the WebView’s own error view for a failed load', () => {

@@ -383,6 +383,19 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'a frame of the shop opening the shop’s pages without a tap, every 300 ms',
+    {
+      shop: {
+        '/': page('<iframe src="/frame"></iframe>'),
+        '/frame': "<!doctype html><script>let n = 0; setInterval(() => { fetch('/tick'); open('/?' + ++n); }, 300);</script>",
+        '/tick': '',
+      },
+      during: (_host, shop) => shop.until(() => shop.requests.filter((r) => r.url === '/tick').length >= 5, 'five windows asked for'),
+      // The home page alone: no window took the shopper anywhere.
+      check: (host) => expect(host.events.flatMap((e) => (e.kind === 'page-finished' ? [e.url] : []))).toHaveLength(1),
+    },
+  ],
+  [
     'damaged store files',
     {
       shop: { '/': page('<p>Mağaza</p>') },

@@ -196,12 +196,13 @@ describe('windows a page opens', () => {
   );
 
   // The Android web view on Chromium closes one pop-up per window it hears of; two at once leave one open.
-  desktopOnly('opens nothing elsewhere that the page’s own script asks for; the shop’s page still loads', async () => {
+  desktopOnly('opens nothing that the page’s own script asks for, the shop’s own page included', async () => {
     const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
     try {
       own.view.loadUrl(`${site.origin}/script-windows`);
-      await own.until(() => own.finished.includes(`${site.origin}/Urunler`), 'the shop’s page in the tab');
-      expect(own.log.lines).toEqual([notAsked(TEL), notAsked(otherPage())]);
+      await own.until(() => own.log.lines.length === 3, 'three windows refused');
+      expect(own.log.lines).toEqual([notAsked(TEL), notAsked(otherPage()), notAsked(`${site.origin}/Urunler`)]);
+      expect(own.finished).toEqual([`${site.origin}/script-windows`]);
       expect(own.notes).toEqual([]);
       await own.until(() => own.page.context().pages().length === 1, 'single page left');
     } finally {

@@ -50,7 +50,8 @@ describe('ruleForNewWindow', () => {
   const cases: Case[] = [
     // The shop's own pages stay in the app, where the shopper is logged in.
     [own, true, { kind: 'load-in-view', url: own }],
-    [own, false, { kind: 'load-in-view', url: own }],
+    // A script's window moves the page no more than it starts another app.
+    [own, false, notAsked(own)],
     // Another site goes to the browser, when the shopper asked.
     ['https://kargo.example/takip', true, handOff('https://kargo.example/takip')],
     ['https://reklam.example/', false, notAsked('https://reklam.example/')],

@@ -61,7 +61,8 @@ export function ruleForNavigation({ url, isMainFrame, hasGesture }: NavigationRe
  * A window a page opens (`window.open`, `target=_blank`): the app has one
  * screen, so the shop's own pages open in it, where the shopper is logged in;
  * another site goes to the browser and another app's address follows the
- * navigation rule, both only when the shopper asked.
+ * navigation rule. Each only when the shopper asked: a script in any frame
+ * can open windows as often as it likes.
  */
 export function ruleForNewWindow(request: { readonly url: string; readonly hasGesture: boolean }, shopOrigin: string): WindowOutcome {
   const { url, hasGesture } = request;
@@ -69,8 +70,8 @@ export function ruleForNewWindow(request: { readonly url: string; readonly hasGe
   if (handling.kind !== 'web') return forThePage(url, handling, hasGesture);
   // Loaded by the app or carried by an intent: as bounded as any address handed on.
   if (url.length > MAX_EXTERNAL_ADDRESS_LENGTH) return refused(url, 'adres çok uzun');
-  if (originOf(url) === shopOrigin) return { kind: 'load-in-view', url };
-  return hasGesture ? { kind: 'hand-off', target: url } : refused(url, NO_GESTURE);
+  if (!hasGesture) return refused(url, NO_GESTURE);
+  return originOf(url) === shopOrigin ? { kind: 'load-in-view', url } : { kind: 'hand-off', target: url };
 }
 
 /** An address the page itself is sent to that no web view loads. */

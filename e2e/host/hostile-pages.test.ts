@@ -396,6 +396,30 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'frames of other sites calling the binding without end, longer than the hang bound',
+    {
+      shop: {
+        '/': page('<p>Mağaza</p>'),
+        // Twenty adverts, and a clock the test can hear.
+        '/kampanya': page(`${`<iframe src="${OTHER_SITE}/frame"></iframe>`.repeat(20)}<script>setInterval(() => fetch('/tick'), 1000);</script>`),
+        '/tick': '',
+      },
+      // Each frame within its own budget (900 calls a second), all of them together 1.8 GB a second.
+      foreign: { '/frame': `<!doctype html><script>const text = 'x'.repeat(1e5); setInterval(() => { for (let i = 0; i < 45; i++) ${HOST_CHANNEL_BINDING}(text); }, 50);</script>` },
+      during: async (host, shop) => {
+        const shown = await host.pageFinished(`${shop.origin}/`);
+        await host.toolkit.open(`${shop.origin}/kampanya`);
+        await host.pageFinished(`${shop.origin}/kampanya`, shown);
+        // Past the hang bound, in steps the server's wait allows.
+        const ticks = () => shop.requests.filter((r) => r.url === '/tick').length;
+        for (const seconds of [6, 12]) await shop.until(() => ticks() >= seconds, `${seconds} seconds of the flood`);
+      },
+      // A flood is no hang: the tab and its history stay.
+      check: (host) => expect(logged(host, 'Web görünümü yanıt vermiyor')).toBe(0),
+      desktopOnly: 'the binding and the hang probe are the desktop host’s',
+    },
+  ],
+  [
     'damaged store files',
     {
       shop: { '/': page('<p>Mağaza</p>') },

@@ -30,18 +30,34 @@ const REFILL_MS = (BINDING_BURST / BINDING_RATE_PER_SECOND) * 1000;
 /** Frames whose budget is kept; beyond it the oldest is forgotten, so a page making frames for ever cannot grow the host. */
 const MAX_BUDGETS = 1000;
 
+/** Of the budget of other sites' renderers, a call takes a token for each this many characters it carries. */
+const CHARACTERS_PER_TOKEN = 16 * 1024;
+
 /** One frame's budget. */
 class Budget {
   private readonly bucket: TokenBucket = { tokens: BINDING_BURST, last: performance.now() };
 
-  take(): boolean {
-    return takeToken(this.bucket, performance.now(), BINDING_BURST, BINDING_RATE_PER_SECOND / 1000);
+  /** Takes `cost` tokens, one at a time: false once there is none left. */
+  take(cost = 1): boolean {
+    const now = performance.now();
+    for (let i = 0; i < cost; i++) {
+      if (!takeToken(this.bucket, now, BINDING_BURST, BINDING_RATE_PER_SECOND / 1000)) return false;
+    }
+    return true;
   }
 }
 
 /** The budgets of a tab's frames, shared by its renderers: a frame that moves to another keeps its own. */
 export class FrameBudgets {
   private readonly budgets = new Map<string, Budget>();
+  /**
+   * One frame's budget for all the renderers of other sites together, counted
+   * by what the calls carry as well: the app hears no login from them, and
+   * however many frames they make and whatever they send, their calls cannot
+   * fill the pipe from the browser, which the tab's own answers (the hang
+   * probe's, the history reads of back) come through too.
+   */
+  readonly otherSites = new Budget();
 
   of(frameId: string): Budget {
     let budget = this.budgets.get(frameId);
@@ -110,7 +126,9 @@ export async function listenForChannelCalls(
     const document = documents.get(executionContextId);
     // No page's main world: refused by the inbox, within a budget of its own.
     const budget = budgets.of(document?.sender.frameId ?? '');
-    if (document?.muted || !budget.take()) {
+    const otherSite = mainFrameId() === undefined;
+    const cost = Math.ceil(payload.length / CHARACTERS_PER_TOKEN) || 1;
+    if (document?.muted || !budget.take() || (otherSite && !budgets.otherSites.take(cost))) {
       deliver(payload, document?.sender, true);
       if (!document || document.muted) return;
       document.muted = true;

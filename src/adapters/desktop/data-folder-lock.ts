@@ -17,7 +17,7 @@ export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
 }
 
-/** Names the folder's lock may take, the first one free or held by this user deciding; each is known only to the folder's owner until held. */
+/** How many names the folder's lock may take: others learn each one only once a host has held it. */
 const MAX_LOCK_NAMES = 16;
 
 /** Whether a process of this user holds an abstract socket of one of these names. */

@@ -497,8 +497,9 @@ describe('windows a page opens', () => {
   const own = `${TEST_HOME_URL}/Kampanya`;
   type Case = [address: string, gesture: boolean, script: string | undefined, opened: string | undefined];
   const cases: Case[] = [
-    // The shop's own page opens in the app's web view, as a link would.
-    [own, false, `location.assign("${own}")`, undefined],
+    // The shop's own page opens in the app's web view, as a link would, when the shopper tapped.
+    [own, true, `location.assign("${own}")`, undefined],
+    [own, false, undefined, undefined],
     ['https://kargo.example/takip', true, undefined, 'https://kargo.example/takip'],
     ['https://reklam.example/', false, undefined, undefined],
     ['tel:+905551112233', true, undefined, 'tel:+905551112233'],

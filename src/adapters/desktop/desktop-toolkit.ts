@@ -8,6 +8,7 @@ import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../por
 import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
+import { deferred } from './deferred';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
 import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
@@ -79,6 +80,9 @@ async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: We
  */
 const LOGIN_STORE_WAIT_MS = 3000;
 
+/** How long a finished page waits to be reported for the window's first frame. */
+const FIRST_FRAME_WAIT_MS = 5000;
+
 /** Resolves when `work` has settled or after `ms`, whichever is first. */
 async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -89,16 +93,6 @@ async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
 interface Running {
   readonly state: _WebViewPageState;
   readonly hosted: HostedWebView;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**
@@ -114,6 +108,10 @@ export class DesktopToolkit implements Toolkit {
   /** Settles once the phone window shows the phone, or at the start without one. */
   private readonly windowShown = deferred<PhoneWindow | undefined>();
   private layoutPending = false;
+  /** The window has shown the phone's screen, or will not; page finishes are told at once from then on. */
+  private framed = false;
+  /** Page finishes told before that, in order. */
+  private pendingFinishes: Promise<void> = Promise.resolve();
   private hasRun = false;
   /** The app's debug log; lines are cut like the core's, as page texts reach it. */
   private readonly log: DebugLog;
@@ -147,9 +145,9 @@ export class DesktopToolkit implements Toolkit {
       const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
         pageFinished: (url, load) => {
-          this.emit({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
+          this.pageFinished({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
           // A new tab after a crash.
-          this.phoneWindow?.show(hosted.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
+          if (this.phoneWindow) void this.showPhone(this.phoneWindow, hosted);
         },
         note,
         restartUrl: settings.homeUrl,
@@ -174,7 +172,7 @@ export class DesktopToolkit implements Toolkit {
         // Opened once the app has started: the home page need not wait for a second browser.
         this.phoneWindow = await PhoneWindow.open(this.layout!.bandColor, { headless: windowHeadless, onClosed: () => this.quit() });
         undo.push(() => this.phoneWindow?.close());
-        await this.phoneWindow.show(hosted.page);
+        await this.showPhone(this.phoneWindow, hosted);
         this.phoneWindow.showBand(this.layout!.bandColor);
       }
       this.windowShown.resolve(this.phoneWindow);
@@ -252,6 +250,44 @@ export class DesktopToolkit implements Toolkit {
     if (!changed) return;
     this.emit({ kind: 'band', color: layout.bandColor });
     this.phoneWindow?.showBand(layout.bandColor);
+  }
+
+  /**
+   * The window shows the tab the web view shows now. A tab that went away
+   * meanwhile was replaced by a new one (a new native view, a crash): that one is shown.
+   */
+  private async showPhone(phoneWindow: PhoneWindow, hosted: HostedWebView): Promise<void> {
+    for (;;) {
+      const page = hosted.page;
+      try {
+        await phoneWindow.show(page);
+        return;
+      } catch (error) {
+        if (hosted.page === page) {
+          this.note(`phone window: ${firstLine(error)}`);
+          return;
+        }
+      }
+    }
+  }
+
+  /**
+   * With the window, a page is reported finished once the window shows the
+   * phone's screen: the first page finishes before the window is open.
+   */
+  private pageFinished(event: HostEvent): void {
+    if (!this.options.headed || this.framed) {
+      this.emit(event);
+      return;
+    }
+    this.pendingFinishes = this.pendingFinishes
+      .then(() => this.windowShown.promise)
+      .then((phoneWindow) => phoneWindow && endedWithin(phoneWindow.firstFrame(), FIRST_FRAME_WAIT_MS))
+      .catch(() => undefined)
+      .then(() => {
+        this.framed = true;
+        this.emit(event);
+      });
   }
 
   /** Addresses and notes carry page-chosen text: cut like log lines. */

@@ -32,7 +32,7 @@ export async function openScratchFolder(base: string): Promise<ScratchFolder> {
 }
 
 /** A name that is not a process id counts as gone, and so does a killed process not yet reaped. */
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

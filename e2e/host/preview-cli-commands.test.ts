@@ -36,12 +36,18 @@ describe('npm run preview, open', () => {
     await run.line(`page finished ${shop}/Hakkimizda`);
     run.send('open /Urunler');
     await run.line(`page finished ${shop}/Urunler`);
-    // Answered in order: the refusal is out by the time the next line is.
-    run.send('open javascript:alert(1)');
+    // Opens are answered in order: the refusal is out by the time the hand-off's line is.
+    run.send('open file:///etc/passwd');
+    run.send('g\u001b[2Jo');
     run.send('open tel:+905551112233');
     await run.line('host external tel:+905551112233');
     run.send('quit');
     expect((await run.exited).code).toBe(0);
-    expect(run.stderr()).toMatch(/^open: javascript:alert\(1\) is not opened: /);
+    // In the host's one language, and a typed control character shown escaped (an unknown command is answered at once).
+    expect(run.stderr().split('\n').sort()).toEqual([
+      '',
+      'g\\u001b[2Jo: unknown command; use back, open <address> or quit',
+      'open: file:///etc/passwd is not opened: the app neither shows such an address nor hands it to another app',
+    ]);
   });
 });

@@ -216,7 +216,9 @@ export class DesktopToolkit implements Toolkit {
     const handling = handleAddress(url);
     if (handling.kind === 'web') hosted.follow(url);
     else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
-    else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
+    else if (handling.kind === 'document') throw new Error(`${url} is not opened: it is not a page of the web`);
+    // The app's own reason is a line of its Turkish log; the host speaks English.
+    else throw new Error(`${url} is not opened: the app neither shows such an address nor hands it to another app`);
   }
 
   /** The phone window's page (with `headed`), for tools that look at it as a user would. */

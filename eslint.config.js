@@ -27,6 +27,8 @@ module.exports = defineConfig([
   // The phone's adapter and the desktop host's know nothing of each other.
   { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },
   { files: ['src/adapters/desktop/**', 'src/adapters/android-on-chromium/**'], rules: restrict([adapter('android')]) },
+  // The app writes to no console: the debug log is its one way out (a release build's console is the system log).
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/test-support/**'], rules: { 'no-console': 'error' } },
   {
     // Secrets never reach the log: no identifier named like one inside a log call.
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,16 +1,11 @@
 import { settings } from '../../rules/config';
 import type { PlatformServices } from '../../ports/platform-services';
-import { boundedLog, type DebugLog } from '../../ports/debug-log';
 import { preferenceStoreLoader } from '../../ports/preference-store';
 import { orderedTimers } from '../../ports/timers';
+import { logcat } from './logcat';
 import { nativeRetrySignals } from './native-retry-signals';
 import { reactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
-
-/** Plain lines on logcat (console.log reaches it in release builds too). */
-const logcat: DebugLog = boundedLog({
-  line: (text) => console.log(text),
-});
 
 /** One loader per process, so every request shares one load of the values. */
 const obtainPreferences = preferenceStoreLoader(asyncStoragePreferenceBackend);

@@ -56,6 +56,10 @@ function application(manifest: Manifest): Attributes {
   return (manifest.manifest.application?.[0]?.$ ?? {}) as Attributes;
 }
 
+function mainActivity(manifest: Manifest) {
+  return manifest.manifest.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
+}
+
 describe('the generated Android manifest', () => {
   it('asks for INTERNET, and for storage up to Android 9 only (downloads)', () => {
     const asked = permissions(main).filter((entry) => entry['tools:node'] !== 'remove');
@@ -97,8 +101,7 @@ describe('the generated Android manifest', () => {
 
   it('leaves back to the app and resizes for the keyboard', () => {
     expect(application(main)['android:enableOnBackInvokedCallback']).toBe('false');
-    const activity = main.manifest.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
-    expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(mainActivity(main)?.$['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
   it('lets a file input’s capture find the camera apps (Android 11 and later)', () => {
@@ -123,6 +126,8 @@ describe('the generated Android manifest', () => {
     expect(viewFilters).toHaveLength(1);
     const [{ activity, filter }] = viewFilters as [(typeof viewFilters)[number]];
     expect(activity).toBe('.MainActivity');
+    // One activity for every link: a link while the app runs reaches it as a new intent (Linking's url event).
+    expect(mainActivity(main)?.$['android:launchMode']).toBe('singleTask');
     expect(filter.$).toMatchObject({ 'android:autoVerify': 'true' });
     expect(filter.action?.map((action) => action.$['android:name'])).toEqual(['android.intent.action.VIEW']);
     expect(filter.category?.map((category) => category.$['android:name']).sort()).toEqual([

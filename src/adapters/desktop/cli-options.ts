@@ -11,10 +11,12 @@ export interface CliOptions {
   readonly headed: boolean;
   readonly exitAfterMs?: number;
   readonly webView: WebViewKind;
+  /** A start by a link to this address. */
+  readonly link?: string;
 }
 
 export const USAGE =
-  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS] [--web-view desktop|android]';
+  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS] [--web-view desktop|android] [--link ADDRESS]';
 
 /** Throws with a message for the user when the arguments do not fit. */
 export function parseCliOptions(args: readonly string[]): CliOptions {
@@ -29,6 +31,7 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
       headed: { type: 'boolean', default: false },
       'exit-after': { type: 'string' },
       'web-view': { type: 'string', default: 'desktop' },
+      link: { type: 'string' },
     },
   });
   const exitAfter = values['exit-after'];
@@ -47,5 +50,6 @@ export function parseCliOptions(args: readonly string[]): CliOptions {
     headed: values.headed ?? false,
     exitAfterMs: seconds === undefined ? undefined : seconds * 1000,
     webView,
+    link: values.link,
   };
 }

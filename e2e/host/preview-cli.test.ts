@@ -44,10 +44,10 @@ describe('npm run preview', () => {
     expect((await run.exited).code).toBe(0);
     expect(run.stderr()).toBe('');
     const help = run.lines.join('\n');
-    for (const option of ['--home-url URL', '--data-dir DIR', '--screenshot FILE', '--headed', '--exit-after SECONDS', '--web-view KIND', '--help']) {
+    for (const option of ['--home-url URL', '--data-dir DIR', '--screenshot FILE', '--headed', '--exit-after SECONDS', '--web-view KIND', '--link ADDRESS', '--help']) {
       expect(help).toContain(option);
     }
-    expect(help).toMatch(/commands, one a line on standard input:\n\s+back .*\n\s+open ADDRESS .*\n\s+quit /);
+    expect(help).toMatch(/commands, one a line on standard input:\n\s+back .*\n\s+open ADDRESS .*\n\s+link ADDRESS .*\n\s+quit /);
   });
 
   it('ends by itself after --exit-after with exit code 0', async () => {

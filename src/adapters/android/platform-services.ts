@@ -1,7 +1,11 @@
+import { Linking } from 'react-native';
+
 import { settings } from '../../rules/config';
+import type { AppLinks } from '../../ports/app-links';
 import type { PlatformServices } from '../../ports/platform-services';
 import { preferenceStoreLoader } from '../../ports/preference-store';
 import { orderedTimers } from '../../ports/timers';
+import { linkingAppLinks } from '../linking/linking-app-links';
 import { logcat } from './logcat';
 import { nativeRetrySignals } from './native-retry-signals';
 import { reactNativeBrowserView } from './react-native-browser-view';
@@ -15,7 +19,12 @@ const timers = orderedTimers({ now: () => performance.now(), setTimeout: (action
 /** Makes the services for one screen, given the screen's redraw. */
 export type ServicesFactory = (redraw: () => void) => PlatformServices;
 
-export const androidServices: ServicesFactory = (redraw) => ({
+/** The shop's App Links, as React Native's Linking reports the activity's intents. */
+export function androidAppLinks(): Promise<AppLinks> {
+  return linkingAppLinks(Linking, logcat);
+}
+
+export const androidServices = (appLinks: AppLinks): ServicesFactory => (redraw) => ({
   settings,
   createBrowserView: () => reactNativeBrowserView(logcat, settings.shopOrigin),
   obtainPreferences,
@@ -23,6 +32,7 @@ export const androidServices: ServicesFactory = (redraw) => ({
   timers,
   log: logcat,
   retrySignals: nativeRetrySignals,
+  appLinks,
   random: Math.random,
   redraw,
 });

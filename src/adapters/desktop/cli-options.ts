@@ -11,12 +11,14 @@ export interface CliOptions {
   readonly headed: boolean;
   readonly exitAfterMs?: number;
   readonly webView: WebViewKind;
+  /** A start by a link to this address. */
+  readonly link?: string;
   /** Print HELP and do nothing else. */
   readonly help: boolean;
 }
 
 export const USAGE =
-  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS] [--web-view desktop|android]';
+  'usage: npm run preview -- [--home-url URL] [--data-dir DIR] [--screenshot FILE] [--headed] [--exit-after SECONDS] [--web-view desktop|android] [--link ADDRESS]';
 
 /** What `--help` prints: the options, then the commands read on standard input. */
 export function helpText(dataDir = defaultDataDir()): string {
@@ -31,11 +33,13 @@ options:
   --headed               shows the phone's screen in a window of its own (needs a display)
   --exit-after SECONDS   ends the app after this long
   --web-view KIND        desktop (the default) or android (the Android build's web view adapter)
+  --link ADDRESS         starts the app by a link to ADDRESS, as another app would hand it over
   -h, --help             prints this and exits
 
 commands, one a line on standard input:
   back                   the system back action; prints back stay or back close
   open ADDRESS           follows a link to ADDRESS, relative to the page shown
+  link ADDRESS           hands the running app a link to ADDRESS, as another app would
   quit                   ends the app`;
 }
 
@@ -55,6 +59,7 @@ export function parseCliOptions(args: readonly string[], baseDir = process.cwd()
       headed: { type: 'boolean', default: false },
       'exit-after': { type: 'string' },
       'web-view': { type: 'string', default: 'desktop' },
+      link: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -74,6 +79,7 @@ export function parseCliOptions(args: readonly string[], baseDir = process.cwd()
     headed: values.headed ?? false,
     exitAfterMs: seconds === undefined ? undefined : seconds * 1000,
     webView,
+    link: values.link,
     help: values.help ?? false,
   };
 }

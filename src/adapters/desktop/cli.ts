@@ -55,6 +55,7 @@ export async function runCli(args: readonly string[]): Promise<number> {
       headed: options.headed,
       screenshotFile: options.screenshotFile,
       webView: options.webView,
+      startLink: options.link,
       onEvent: (event) => {
         if (shopLine !== undefined) print(shopLine);
         shopLine = undefined;
@@ -92,7 +93,7 @@ function desktopSettings(homeUrl: string, rules: HomeUrlRules = {}) {
   return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { ...rules, allowLoopbackHttp: true } });
 }
 
-/** `back`, `open <address>` and `quit`, one a line; the end of input changes nothing. */
+/** `back`, `open <address>`, `link <address>` and `quit`, one a line; the end of input changes nothing. */
 function readCommands(toolkit: DesktopToolkit): () => void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on('line', (line) => {
@@ -109,11 +110,15 @@ function readCommands(toolkit: DesktopToolkit): () => void {
         if (rest.length !== 1) complain(new Error('usage: open <address>'));
         else toolkit.open(rest[0]!).catch(complain);
         return;
+      case 'link':
+        if (rest.length !== 1) complain(new Error('usage: link <address>'));
+        else toolkit.link(rest[0]!).catch(complain);
+        return;
       case 'quit':
         toolkit.quit();
         return;
       default:
-        complain(new Error('unknown command; use back, open <address> or quit'));
+        complain(new Error('unknown command; use back, open <address>, link <address> or quit'));
     }
   });
   return () => lines.close();

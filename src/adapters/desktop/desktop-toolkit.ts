@@ -6,9 +6,11 @@ import type { BrowserView, PageLoad } from '../../ports/browser-view';
 import { handleAddress } from '../../rules/web-address';
 import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../ports/debug-log';
 import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
+import { linkingAppLinks } from '../linking/linking-app-links';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
 import { deferred } from './deferred';
+import { HostLinking } from './host-linking';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
 import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
@@ -37,6 +39,8 @@ export interface DesktopOptions {
   readonly screenshotFile?: string;
   /** Which web view the app runs on: the desktop host's own, or the Android build's adapter on Chromium. */
   readonly webView?: WebViewKind;
+  /** The address of the link the app is started for, as another app would hand it over. */
+  readonly startLink?: string;
   readonly onEvent: (event: HostEvent) => void;
 }
 
@@ -117,8 +121,10 @@ export class DesktopToolkit implements Toolkit {
   private readonly log: DebugLog;
   /** Pictures of the phone screen and the web view they show, once it is open. */
   private shots: { readonly screenshots: PhoneScreenshots; readonly hosted: HostedWebView } | undefined;
+  private readonly linking: HostLinking;
 
   constructor(private readonly options: DesktopOptions) {
+    this.linking = new HostLinking(options.startLink);
     this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
     // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
     this.started.promise.catch(() => undefined);
@@ -159,6 +165,7 @@ export class DesktopToolkit implements Toolkit {
         dataDir,
         view: hosted.view,
         log,
+        appLinks: await linkingAppLinks(this.linking, log),
         redraw: () => this.requestLayout(),
       });
       const state = app.home.createState(services);
@@ -219,6 +226,15 @@ export class DesktopToolkit implements Toolkit {
     else if (handling.kind === 'document') throw new Error(`${url} is not opened: it is not a page of the web`);
     // The app's own reason is a line of its Turkish log; the host speaks English.
     else throw new Error(`${url} is not opened: the app neither shows such an address nor hands it to another app`);
+  }
+
+  /**
+   * A link to `address` reaching the running app, as another app would hand it
+   * over: the whole address, taken or ignored by the app's rule for links.
+   */
+  async link(address: string): Promise<void> {
+    await this.started.promise;
+    this.linking.newIntent(address);
   }
 
   /** The phone window's page (with `headed`), for tools that look at it as a user would. */

@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo compiles this file alone; tsx loads the TypeScript module it shares with the app.
-const { buildAddressProblem } = tsxRequire('./src/rules/build-address', __filename) as typeof import('./src/rules/build-address');
+const { buildAddressProblem, buildHomeUrl } = tsxRequire('./src/rules/build-address', __filename) as typeof import('./src/rules/build-address');
 
 /**
  * The same check the bundle makes at start, made here so a bad address stops
@@ -18,6 +18,20 @@ function stopOnBadAddress(): void {
   process.exit(1);
 }
 
+type IntentFilters = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>;
+
+/**
+ * Android App Links for the shop's own pages: https links to its host, every
+ * path, verified against the shop's /.well-known/assetlinks.json (see the
+ * README). Nothing else opens the app: no http, no other host, no scheme of
+ * its own.
+ */
+function shopAppLinks(homeUrl: string): IntentFilters {
+  const { hostname, port } = new URL(homeUrl);
+  const data = { scheme: 'https', host: hostname, ...(port !== '' && { port }) };
+  return [{ action: 'VIEW', autoVerify: true, category: ['DEFAULT', 'BROWSABLE'], data: [data] }];
+}
+
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Dükkan',
@@ -31,6 +45,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
     allowBackup: false,
     softwareKeyboardLayoutMode: 'resize',
+    // The address the bundle carries: stopOnBadAddress has checked it.
+    intentFilters: shopAppLinks(buildHomeUrl(process.env)),
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

@@ -6,6 +6,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const core = ['src/main.ts', 'src/screen/**', 'src/bridge/**', 'src/ports/**', 'src/rules/**', 'src/test-support/**'];
 /** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
 const webViewEvents = ['src/adapters/web-view-events/**'];
+/** React Native's Linking turned into the core's app links: plain TypeScript, shared by the phone and the desktop host. */
+const linking = ['src/adapters/linking/**'];
 const frameworks = [
   { group: ['react', 'react/*', 'react-native', 'react-native*', 'react-native*/**'], message: 'The core must not import React or React Native.' },
   { group: ['expo', 'expo*', 'expo*/**', '@expo/*'], message: 'The core must not import Expo.' },
@@ -23,10 +25,12 @@ module.exports = defineConfig([
   { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: webViewEvents, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
+  { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
   // The phone's adapter and the desktop host's know nothing of each other.
   { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },
   { files: ['src/adapters/desktop/**', 'src/adapters/android-on-chromium/**'], rules: restrict([adapter('android')]) },
+  // The app writes to no console: the debug log is its one way out (a release build's console is the system log).
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/test-support/**'], rules: { 'no-console': 'error' } },
   {
     // Secrets never reach the log: no identifier named like one inside a log call.
     files: ['**/*.ts', '**/*.tsx'],

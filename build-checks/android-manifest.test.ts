@@ -13,30 +13,40 @@ const PROJECT_FILES = ['app.config.ts', 'package.json', 'package-lock.json', 'ts
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attributes = Record<string, string | undefined>;
 
-let work: string;
+/** The address the prebuild is given; the App Links take their host from it. */
+const SHOP_HOST = 'magaza.example.com';
+
+const folders: string[] = [];
 let main: Manifest;
 let debug: Manifest;
 
 /** `expo prebuild` offline in a copy of the project, so the checkout gets no android/ folder. */
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'android-prebuild-'));
+async function prebuild(env: Readonly<Record<string, string>>): Promise<string> {
+  const work = await mkdtemp(join(tmpdir(), 'android-prebuild-'));
+  folders.push(work);
   const project = join(work, 'project');
   const ownTmp = join(work, 'tmp');
   await mkdir(ownTmp);
   await Promise.all(PROJECT_FILES.map((file) => cp(join(root, file), join(project, file), { recursive: true })));
   await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const machine: NodeJS.ProcessEnv = { ...process.env };
+  // Only what the case gives: an address or EAS profile of the machine's own would change the build.
+  delete machine.EXPO_PUBLIC_HOME_URL;
+  delete machine.EAS_BUILD_PROFILE;
   await run(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
-    env: { ...process.env, TMPDIR: ownTmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_HOME_URL: '' },
+    env: { ...machine, TMPDIR: ownTmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
   });
-  const sources = join(project, 'android', 'app', 'src');
+  return join(project, 'android', 'app', 'src');
+}
+
+beforeAll(async () => {
+  const sources = await prebuild({ EXPO_PUBLIC_HOME_URL: `https://${SHOP_HOST}` });
   main = await AndroidConfig.Manifest.readAndroidManifestAsync(join(sources, 'main', 'AndroidManifest.xml'));
   debug = await AndroidConfig.Manifest.readAndroidManifestAsync(join(sources, 'debug', 'AndroidManifest.xml'));
 }, 180_000);
 
-afterAll(async () => {
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));
 
 function permissions(manifest: Manifest): Attributes[] {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$ as Attributes);
@@ -44,6 +54,10 @@ function permissions(manifest: Manifest): Attributes[] {
 
 function application(manifest: Manifest): Attributes {
   return (manifest.manifest.application?.[0]?.$ ?? {}) as Attributes;
+}
+
+function mainActivity(manifest: Manifest) {
+  return manifest.manifest.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
 }
 
 describe('the generated Android manifest', () => {
@@ -87,8 +101,7 @@ describe('the generated Android manifest', () => {
 
   it('leaves back to the app and resizes for the keyboard', () => {
     expect(application(main)['android:enableOnBackInvokedCallback']).toBe('false');
-    const activity = main.manifest.application?.[0]?.activity?.find((entry) => entry.$['android:name'] === '.MainActivity');
-    expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(mainActivity(main)?.$['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
   it('lets a file input’s capture find the camera apps (Android 11 and later)', () => {
@@ -103,4 +116,35 @@ describe('the generated Android manifest', () => {
     expect(application(main)['android:usesCleartextTraffic']).toBeUndefined();
     expect(application(debug)['android:usesCleartextTraffic']).toBe('true');
   });
+
+  it('opens the shop’s https links, every path, verified, and no other link', () => {
+    const viewFilters = [main, debug]
+      .flatMap((manifest) => manifest.manifest.application ?? [])
+      .flatMap((app) => app.activity ?? [])
+      .flatMap((activity) => (activity['intent-filter'] ?? []).map((filter) => ({ activity: activity.$['android:name'], filter })))
+      .filter(({ filter }) => (filter.action ?? []).some((action) => action.$['android:name'] === 'android.intent.action.VIEW'));
+    expect(viewFilters).toHaveLength(1);
+    const [{ activity, filter }] = viewFilters as [(typeof viewFilters)[number]];
+    expect(activity).toBe('.MainActivity');
+    // One activity for every link: a link while the app runs reaches it as a new intent (Linking's url event).
+    expect(mainActivity(main)?.$['android:launchMode']).toBe('singleTask');
+    expect(filter.$).toMatchObject({ 'android:autoVerify': 'true' });
+    expect(filter.action?.map((action) => action.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+    expect(filter.category?.map((category) => category.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    // No path, prefix or pattern: every page of the shop.
+    expect(filter.data?.map((data) => data.$)).toEqual([{ 'android:scheme': 'https', 'android:host': SHOP_HOST }]);
+  });
+});
+
+describe('a release prebuild', () => {
+  it('without the shop’s address stops with the line naming it', async () => {
+    const outcome = await prebuild({ EAS_BUILD_PROFILE: 'production' }).then(
+      () => 'built',
+      (error: { stderr?: string }) => error.stderr ?? '',
+    );
+    expect(outcome).toMatch(/^EXPO_PUBLIC_HOME_URL is not set .*EAS profile "production"/m);
+  }, 60_000);
 });

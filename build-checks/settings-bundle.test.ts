@@ -1,25 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createContext, runInContext } from 'node:vm';
 import { PLACEHOLDER_HOME_URL, type Settings } from '../src/rules/settings';
+import { evaluatedBundle, EXPO as expo, ownFolders, QUIET_EXPO as quietExpo, ROOT as root } from './support/bundled-entry';
 
 const run = promisify(execFile);
-const root = join(__dirname, '..');
-const expo = join(root, 'node_modules', '.bin', 'expo');
-const quietExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-
-const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-/** A folder of the test's own; as TMPDIR it also holds Metro's cache, never the machine's shared one. */
-async function ownFolder(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'settings-bundle-'));
-  folders.push(dir);
-  return dir;
-}
+const ownFolder = ownFolders();
 
 interface BundleOptions {
   readonly dev: boolean;
@@ -31,23 +17,10 @@ interface BundleOptions {
 }
 
 /** Bundles the settings module the way an Android build does and evaluates the result. */
-async function bundledSettings({ dev, homeUrl = '', cacheDir, ci = false }: BundleOptions): Promise<Settings> {
-  const output = join(await ownFolder(), 'bundle.js');
-  await run(
-    expo,
-    ['export:embed', '--platform', 'android', '--entry-file', 'src/test-support/settings-bundle-entry.ts',
-      '--dev', String(dev), '--bundle-output', output],
-    {
-      cwd: root,
-      env: { ...process.env, ...quietExpo, TMPDIR: cacheDir, CI: ci ? 'true' : 'false', EXPO_PUBLIC_HOME_URL: homeUrl },
-    },
-  );
-  const context: Record<string, unknown> = { console, setTimeout, clearTimeout };
-  context.globalThis = context;
-  context.global = context;
-  createContext(context);
-  runInContext(await readFile(output, 'utf8'), context);
-  return context.bundledSettings as Settings;
+async function bundledSettings(options: BundleOptions): Promise<Settings> {
+  const entry = 'src/test-support/settings-bundle-entry.ts';
+  const globals = await evaluatedBundle({ ...options, entry, outDir: await ownFolder() }, { console });
+  return globals.bundledSettings as Settings;
 }
 
 describe('settings as bundled', () => {

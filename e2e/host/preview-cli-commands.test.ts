@@ -1,3 +1,4 @@
+import { startDemoShop } from '../../src/adapters/desktop/demo-shop/server';
 import { previewProcesses } from './support/preview-process';
 import { tempDirs } from './support/temp-dir';
 
@@ -36,12 +37,42 @@ describe('npm run preview, open', () => {
     await run.line(`page finished ${shop}/Hakkimizda`);
     run.send('open /Urunler');
     await run.line(`page finished ${shop}/Urunler`);
-    // Answered in order: the refusal is out by the time the next line is.
-    run.send('open javascript:alert(1)');
+    // Opens are answered in order: the refusal is out by the time the hand-off's line is.
+    run.send('open file:///etc/passwd');
+    run.send('g\u001b[2Jo');
     run.send('open tel:+905551112233');
     await run.line('host external tel:+905551112233');
     run.send('quit');
     expect((await run.exited).code).toBe(0);
-    expect(run.stderr()).toMatch(/^open: javascript:alert\(1\) is not opened: /);
+    // In the host's one language, and a typed control character shown escaped (an unknown command is answered at once).
+    expect(run.stderr().split('\n').sort()).toEqual([
+      '',
+      'g\\u001b[2Jo: unknown command; use back, open <address>, link <address> or quit',
+      'open: file:///etc/passwd is not opened: the app neither shows such an address nor hands it to another app',
+    ]);
+  });
+});
+
+describe('npm run preview, links', () => {
+  it('starts on the page --link names and loads the page a link command names; a foreign one is ignored with its line', async () => {
+    const shop = await startDemoShop();
+    try {
+      const run = preview(['--home-url', shop.url, '--link', `${shop.url}/Hakkimizda`, '--data-dir', await newDir(), '--exit-after', '50']);
+      const shown = await run.line(`page finished ${shop.url}/Hakkimizda`);
+      run.send('link https://baska.example/Urunler');
+      await run.line('log Bağlantı yok sayıldı (dükkanın adresi değil: https://baska.example)', shown);
+      run.send(`link ${shop.url}/Urunler`);
+      await run.line(`page finished ${shop.url}/Urunler`, shown);
+      run.send('link');
+      run.send('quit');
+      expect((await run.exited).code).toBe(0);
+      expect(run.lines.filter((line) => line.startsWith('page finished '))).toEqual([
+        `page finished ${shop.url}/Hakkimizda`,
+        `page finished ${shop.url}/Urunler`,
+      ]);
+      expect(run.stderr()).toBe('link: usage: link <address>\n');
+    } finally {
+      await shop.close();
+    }
   });
 });

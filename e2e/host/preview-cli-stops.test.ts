@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { chmod, readdir, readFile } from 'node:fs/promises';
 import { constants } from 'node:os';
 import { join, relative } from 'node:path';
 import { previewProcesses } from './support/preview-process';
@@ -91,12 +91,28 @@ describe('npm run preview, refused', () => {
     ['a CHROMIUM_PATH that names nothing', [], { CHROMIUM_PATH: '/nonexistent/chromium' }, 1, /^CHROMIUM_PATH is \/nonexistent\/chromium, which is not an executable file: /],
     ['a CHROMIUM_PATH that names a folder', [], { CHROMIUM_PATH: ROOT }, 1, /^CHROMIUM_PATH is \/.*, which is not an executable file: /],
     ['a window without a display', ['--headed', '--data-dir', 'DIR'], { DISPLAY: '', WAYLAND_DISPLAY: '' }, 1, /^--headed needs a display, /],
+    ['a data folder open to other users', ['--data-dir', 'OPEN_DIR'], {}, 1, /^data folder \/.* is open to other users; run: chmod 700 /],
+    ['a shop at port 0', ['--home-url', 'http://127.0.0.1:0'], {}, 2, /^--home-url "http:\/\/127\.0\.0\.1:0" is not usable: port 0 is no port a server can be reached at, /],
   ])('%s: one line that names it, and the exit code the README gives', async (_what, args, env, code, line) => {
     const dir = await newDir();
-    const run = preview(args.map((arg) => (arg === 'DIR' ? dir : arg)), env);
+    const openDir = await newDir();
+    await chmod(openDir, 0o755);
+    const run = preview(args.map((arg) => (arg === 'DIR' ? dir : arg === 'OPEN_DIR' ? openDir : arg)), env);
     const { code: exitCode } = await run.exited;
     expect({ exitCode, stderr: run.stderr().split('\n') }).toEqual({ exitCode: code, stderr: [expect.stringMatching(line), ''] });
-    // Nothing but the demo shop's address, which comes first.
-    expect(run.lines.filter((seen) => !seen.startsWith('shop '))).toEqual([]);
+    // Not even the demo shop's address.
+    expect(run.lines).toEqual([]);
+  });
+
+  it('a data folder in use: one line that says so, exit code 1', async () => {
+    const dir = await newDir();
+    const first = preview(['--data-dir', dir, '--exit-after', '60']);
+    await first.line(/^page finished /);
+    const second = preview(['--data-dir', dir]);
+    expect((await second.exited).code).toBe(1);
+    expect(second.stderr().split('\n')).toEqual([`data folder ${dir} is in use by another desktop host; end that one first, or give this one another --data-dir`, '']);
+    expect(second.lines).toEqual([]);
+    first.send('quit');
+    expect((await first.exited).code).toBe(0);
   });
 });

@@ -28,6 +28,28 @@ describe('npm run preview', () => {
     expect((await stat(join(dir, 'data'))).mode & 0o777).toBe(0o700);
   });
 
+  it('takes relative --data-dir and --screenshot paths from the folder the command was typed in', async () => {
+    const typedIn = await newDir();
+    const run = preview(['--exit-after', '60', '--screenshot', 'shot.png', '--data-dir', 'data'], {}, typedIn);
+    const shop = await run.shop();
+    await run.line(`page finished ${shop}/`);
+    run.send('quit');
+    expect((await run.exited).code).toBe(0);
+    expect((await stat(join(typedIn, 'shot.png'))).isFile()).toBe(true);
+    expect((await stat(join(typedIn, 'data'))).isDirectory()).toBe(true);
+  });
+
+  it('prints its options and commands with --help, and exits 0', async () => {
+    const run = preview(['--help']);
+    expect((await run.exited).code).toBe(0);
+    expect(run.stderr()).toBe('');
+    const help = run.lines.join('\n');
+    for (const option of ['--home-url URL', '--data-dir DIR', '--screenshot FILE', '--headed', '--exit-after SECONDS', '--web-view KIND', '--link ADDRESS', '--help']) {
+      expect(help).toContain(option);
+    }
+    expect(help).toMatch(/commands, one a line on standard input:\n\s+back .*\n\s+open ADDRESS .*\n\s+link ADDRESS .*\n\s+quit /);
+  });
+
   it('ends by itself after --exit-after with exit code 0', async () => {
     const run = preview(['--exit-after', '1', '--data-dir', await newDir()]);
     expect((await run.exited).code).toBe(0);

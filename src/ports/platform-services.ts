@@ -1,3 +1,4 @@
+import type { AppLinks } from './app-links';
 import type { CreateBrowserView } from './browser-view';
 import type { DebugLog } from './debug-log';
 import type { RetrySignals } from './retry-signals';
@@ -14,6 +15,7 @@ export interface PlatformServices {
   readonly timers: Timers;
   readonly log: DebugLog;
   readonly retrySignals: RetrySignals;
+  readonly appLinks: AppLinks;
   /** A number in [0, 1), as Math.random gives; spreads the retries of many phones apart. */
   readonly random: () => number;
   /** Rebuild the screen's layout before the next frame. */

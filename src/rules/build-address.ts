@@ -9,6 +9,11 @@ export interface BuildEnvironment {
   readonly EAS_BUILD_PROFILE?: string;
 }
 
+/** The shop's address a build carries: the variable's, or the placeholder without one. Throws when it is unusable. */
+export function buildHomeUrl(env: BuildEnvironment): string {
+  return parseHomeUrl(env.EXPO_PUBLIC_HOME_URL || PLACEHOLDER_HOME_URL);
+}
+
 /**
  * Why a bundle cannot be made with these variables, in one line naming the
  * variable; undefined when it can. Only development bundles may use the
@@ -17,7 +22,7 @@ export interface BuildEnvironment {
 export function buildAddressProblem(env: BuildEnvironment): string | undefined {
   let homeUrl: string;
   try {
-    homeUrl = parseHomeUrl(env.EXPO_PUBLIC_HOME_URL || PLACEHOLDER_HOME_URL);
+    homeUrl = buildHomeUrl(env);
   } catch (error) {
     return (error as Error).message;
   }

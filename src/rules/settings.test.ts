@@ -60,9 +60,12 @@ describe('parseHomeUrl', () => {
     expect(() => parseHomeUrl(text)).toThrow(/^EXPO_PUBLIC_HOME_URL .* is not usable: [^\n]*; set the shop's address, like https:\/\/shop\.example\.com$/);
   });
 
+  it('refuses port 0 as no port at all', () => {
+    expect(() => parseHomeUrl('https://shop.example.com:0')).toThrow('port 0 is no port a server can be reached at, and browsers refuse it;');
+  });
+
   type BadPort = [text: string, port: string];
   const badPorts: BadPort[] = [
-    ['https://shop.example.com:0', '0'],
     ['https://shop.example.com:1', '1'],
     ['https://shop.example.com:6000', '6000'],
     ['https://shop.example.com:10080/', '10080'],

@@ -25,11 +25,11 @@ const RETRY_FIRST_DELAY_MS = 1000;
 const RETRY_MAX_DELAY_MS = 30_000;
 
 /**
- * The WHATWG Fetch standard's "bad ports", and 0: browsers refuse every request
- * to them (Chromium with ERR_UNSAFE_PORT), so a shop there could never be shown.
+ * The WHATWG Fetch standard's "bad ports": browsers refuse every request to
+ * them (Chromium with ERR_UNSAFE_PORT), so a shop there could never be shown.
  */
 const BAD_PORTS: ReadonlySet<number> = new Set([
-  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109,
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109,
   110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531,
   532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060,
   5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
@@ -64,6 +64,7 @@ export function parseHomeUrl(text: string, rules: HomeUrlRules = {}): string {
     throw problem('its host must be written as browsers report it: a lower-case name, or an IP address in its shortest form');
   }
   const port = /:(\d+)$/.exec(origin)?.[1];
+  if (port === '0') throw problem('port 0 is no port a server can be reached at, and browsers refuse it');
   if (port !== undefined && BAD_PORTS.has(Number(port))) {
     throw problem(`browsers refuse port ${port} (a port of another service, on the Fetch standard's list of bad ports)`);
   }

@@ -86,6 +86,8 @@ describe('no reload', () => {
   const cases: Case[] = [
     ['while a load the page or the system started is on its way', ({ platform }) => platform.browser.startLoad()],
     ['after the shopper stepped back', ({ state }) => void state.build().onBackPressed()],
+    // The app's own load, which a platform need not report as a load start.
+    ['after a link from outside loaded', ({ platform }) => platform.appLinks.send(OTHER)],
     ['after another page was shown', ({ platform }) => platform.browser.finishLoad(OTHER)],
     ['after the server answered (an HTTP 500 page)', ({ platform }) => platform.browser.finishLoad(HOME)],
     // The shopper sees the failure and decides whether to send the order again.

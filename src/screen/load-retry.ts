@@ -24,8 +24,8 @@ export interface LoadRetry {
   listen(): void;
   pageFinished(url: string, load: PageLoad): void;
   loadStarted(): void;
-  /** The shopper went back: whatever is shown next is theirs. */
-  steppedBack(): void;
+  /** The shopper went back or followed a link from outside: whatever is shown next is theirs. */
+  movedOn(): void;
 }
 
 /**
@@ -74,7 +74,7 @@ export function loadRetry(context: LoadRetryContext): LoadRetry {
     loadStarted() {
       if (state.kind === 'waiting') state = { kind: 'loading', url: state.url, failures: state.failures };
     },
-    steppedBack() {
+    movedOn() {
       state = { kind: 'idle' };
     },
   };

@@ -62,3 +62,43 @@ describe('layout', () => {
     expect(state.build().bandColor).toBe(0xff008000);
   });
 });
+
+describe('links from outside the app', () => {
+  const LINK = `${TEST_HOME_URL}/Urunler?kampanya=yilbasi`;
+  const FOREIGN = 'https://baska.example/Urunler';
+  const loads = (platform: ReturnType<typeof startScreen>['platform']) =>
+    platform.browser.calls.filter((call) => call.startsWith('loadUrl'));
+
+  it('a start by a shop link loads it instead of the home page, and the first automatic login follows it', async () => {
+    const { platform, state } = startScreen({ startLink: LINK });
+    expect(loads(platform)).toEqual([`loadUrl ${LINK}`]);
+    platform.browser.finishLoad(LINK);
+    platform.clock.advance(2000);
+    await settle();
+    expect(platform.log.lines).toContain('Kullanıcı Adı: Kayıtlı kullanıcı adı yok');
+    // No earlier entry: back closes the app.
+    await expect(state.build().onBackPressed()).resolves.toBe(true);
+  });
+
+  type Ignored = [title: string, address: string, line: string];
+  const ignored: Ignored[] = [
+    ['another host', FOREIGN, 'Bağlantı yok sayıldı (dükkanın adresi değil: https://baska.example)'],
+    ['http for the https shop', LINK.replace('https:', 'http:'), 'Bağlantı yok sayıldı (dükkanın adresi değil: http://test-magaza.example)'],
+    ['javascript:', 'javascript:alert(1)', 'Bağlantı yok sayıldı (web adresi değil: javascript:)'],
+    ['an over-long address', `${LINK}&${'a'.repeat(9000)}`, `Bağlantı yok sayıldı (adres 8192 karakterden uzun: ${LINK.length + 9001} karakter)`],
+  ];
+  it.each(ignored)('%s is ignored with its line: at start the home page loads, while running nothing does', (_title, address, line) => {
+    const { platform } = startScreen({ startLink: address });
+    expect(loads(platform)).toEqual([`loadUrl ${TEST_HOME_URL}`]);
+    platform.browser.finishLoad(`${TEST_HOME_URL}/`);
+    platform.appLinks.send(address);
+    expect(loads(platform)).toEqual([`loadUrl ${TEST_HOME_URL}`]);
+    expect(platform.log.lines.filter((text) => text.startsWith('Bağlantı'))).toEqual([line, line]);
+  });
+
+  it('a shop link while running loads in the view', () => {
+    const { platform } = startScreen();
+    platform.appLinks.send(LINK);
+    expect(loads(platform)).toEqual([`loadUrl ${TEST_HOME_URL}`, `loadUrl ${LINK}`]);
+  });
+});

@@ -5,6 +5,7 @@ import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks'
 import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
 import { boundedLog, reportFailure } from '../ports/debug-log';
 import { RepeatSummary } from '../ports/repeat-summary';
+import { ruleForAppLink } from '../rules/app-link-rule';
 import { SerialQueue } from '../rules/serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
@@ -97,7 +98,7 @@ class _WebViewPageState {
 
   /** Set-up: one synchronous run, nothing awaited, the home page requested before anything else waits. */
   initState(): void {
-    const { settings, createBrowserView } = this._platform;
+    const { settings, createBrowserView, appLinks } = this._platform;
     this._start(this._loadSavedColor());
     const controller = createBrowserView();
     controller.enableScripts(true);
@@ -106,11 +107,12 @@ class _WebViewPageState {
     controller.setPageFinishedHandler((url, load) => this._onPageFinished(url, load));
     controller.setLoadStartedHandler(() => this._retry.loadStarted());
     this._retry.listen();
-    controller.loadUrl(settings.homeUrl);
+    controller.loadUrl(this._startAddress());
     this._start(this._inCredentialTurn(() => repairStoredUsername(this._login)));
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
     controller.setMediaPlaybackRequiresUserGesture(false);
+    appLinks.onLink((address) => this._onLink(address));
   }
 
   build(): ScreenLayout {
@@ -167,8 +169,30 @@ class _WebViewPageState {
     return this._credentialTurns.run(() => Promise.resolve());
   }
 
+  /** The link the app was started for, when it is one of the shop's pages; else the home page. */
+  private _startAddress(): string {
+    const { startLink } = this._platform.appLinks;
+    return (startLink === undefined ? undefined : this._acceptedLink(startLink)) ?? this._platform.settings.homeUrl;
+  }
+
+  /** A link while the app runs loads in the view, as a tapped one would. */
+  private _onLink(address: string): void {
+    const url = this._acceptedLink(address);
+    if (url === undefined) return;
+    this._retry.movedOn();
+    this._controller.loadUrl(url);
+  }
+
+  /** The address to load for a link from outside, or undefined, logged, when it is not the shop's. */
+  private _acceptedLink(address: string): string | undefined {
+    const outcome = ruleForAppLink(address, this._platform.settings.shopOrigin);
+    if (outcome.kind === 'load') return outcome.url;
+    this._platform.log.line(outcome.line);
+    return undefined;
+  }
+
   private _onBackPressed(): Promise<boolean> {
-    this._retry.steppedBack();
+    this._retry.movedOn();
     return onBackPressed(this._controller, this._platform.settings.productsUrl);
   }
 

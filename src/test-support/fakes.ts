@@ -1,4 +1,5 @@
 import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
+import type { AppLinks } from '../ports/app-links';
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../ports/browser-view';
 import type { RetrySignals } from '../ports/retry-signals';
 import type { DebugLog } from '../ports/debug-log';
@@ -163,6 +164,18 @@ export class FakeRetrySignals implements RetrySignals {
   }
 }
 
+/** Links that come when a test says so; `startLink` as the test set it. */
+export class FakeAppLinks implements AppLinks {
+  private readonly listeners: ((address: string) => void)[] = [];
+  constructor(readonly startLink: string | undefined) {}
+  onLink(listener: (address: string) => void) {
+    this.listeners.push(listener);
+  }
+  send(address: string) {
+    for (const listener of this.listeners) listener(address);
+  }
+}
+
 export class MemoryLog implements DebugLog {
   readonly lines: string[] = [];
   line(text: string) {
@@ -172,7 +185,7 @@ export class MemoryLog implements DebugLog {
 
 /** Everything a screen needs, in memory, on a fake clock. */
 export function fakePlatform(
-  options: { preferences?: Record<string, string>; credentials?: Record<string, string> } = {},
+  options: { preferences?: Record<string, string>; credentials?: Record<string, string>; startLink?: string } = {},
 ) {
   const clock = fakeClock();
   const log = new MemoryLog();
@@ -180,6 +193,7 @@ export function fakePlatform(
   const preferenceBackend = new MemoryPreferenceBackend(options.preferences);
   const credentials = new MemoryCredentialStore(options.credentials);
   const retrySignals = new FakeRetrySignals();
+  const appLinks = new FakeAppLinks(options.startLink);
   /** What the random source gives next; 0 makes every retry wait its whole step. */
   const randomness = { next: 0 };
   let redraws = 0;
@@ -191,6 +205,7 @@ export function fakePlatform(
     timers: orderedTimers(clock, log),
     log,
     retrySignals,
+    appLinks,
     random: () => randomness.next,
     redraw: () => {
       redraws++;
@@ -204,6 +219,7 @@ export function fakePlatform(
     preferenceBackend,
     credentials,
     retrySignals,
+    appLinks,
     randomness,
     get redraws() {
       return redraws;

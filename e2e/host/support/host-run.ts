@@ -28,7 +28,7 @@ export function testSettings(
 }
 
 /** The app running in-process on the desktop host, with every event it reported so far. */
-export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'webView'>> = {}) {
+export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'webView' | 'startLink'>> = {}) {
   const events: HostEvent[] = [];
   const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({

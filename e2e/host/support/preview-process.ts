@@ -25,23 +25,24 @@ export interface PreviewProcess {
  * Starts `npm run preview -- args` in a process group of its own; whatever is
  * still running after the file's tests is killed.
  */
-export function previewProcesses(): (args: readonly string[], env?: Readonly<Record<string, string>>) => PreviewProcess {
+export function previewProcesses(): (args: readonly string[], env?: Readonly<Record<string, string>>, cwd?: string) => PreviewProcess {
   const running = new Set<PreviewProcess>();
   afterAll(async () => {
     for (const run of running) run.kill('SIGKILL');
     await Promise.all([...running].map((run) => run.exited));
   });
-  return (args, env = {}) => {
-    const run = startPreview(args, env);
+  return (args, env = {}, cwd) => {
+    const run = startPreview(args, env, cwd);
     running.add(run);
     void run.exited.then(() => running.delete(run));
     return run;
   };
 }
 
-function startPreview(args: readonly string[], env: Readonly<Record<string, string>>): PreviewProcess {
-  const child = spawn('npm', ['run', '--silent', 'preview', '--', '--web-view', WEB_VIEW, ...args], {
-    cwd: ROOT,
+/** `cwd`: the folder the command is typed in, the project's own by default. */
+function startPreview(args: readonly string[], env: Readonly<Record<string, string>>, cwd = ROOT): PreviewProcess {
+  const child = spawn('npm', ['--prefix', ROOT, 'run', '--silent', 'preview', '--', '--web-view', WEB_VIEW, ...args], {
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,

@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { Suspense } from 'react';
 import { Appearance, LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Toolkit } from '../../main';
-import { androidServices } from './platform-services';
-import { WebViewPageScreen } from './web-view-page-screen';
+import { androidAppLinks, androidServices } from './platform-services';
+import { LinkedWebViewPageScreen } from './web-view-page-screen';
 
 /** Runs the app as the Expo root component; Android's own loop does the rest. */
 export const androidToolkit: Toolkit = {
@@ -13,10 +14,14 @@ export const androidToolkit: Toolkit = {
     Appearance.setColorScheme(app.theme);
     // Development builds would otherwise lay warning toasts over the shop.
     LogBox.ignoreAllLogs(!app.showDebugBanner);
+    // Asked at once: the first address the screen loads depends on the answer.
+    const appLinks = androidAppLinks();
     registerRootComponent(function Root() {
       return (
         <SafeAreaProvider>
-          <WebViewPageScreen app={app} makeServices={androidServices} />
+          <Suspense fallback={null}>
+            <LinkedWebViewPageScreen app={app} appLinks={appLinks} makeServices={androidServices} />
+          </Suspense>
         </SafeAreaProvider>
       );
     });

@@ -1,16 +1,15 @@
+import { Linking } from 'react-native';
+
 import { settings } from '../../rules/config';
+import type { AppLinks } from '../../ports/app-links';
 import type { PlatformServices } from '../../ports/platform-services';
-import { boundedLog, type DebugLog } from '../../ports/debug-log';
 import { preferenceStoreLoader } from '../../ports/preference-store';
 import { orderedTimers } from '../../ports/timers';
+import { linkingAppLinks } from '../linking/linking-app-links';
+import { logcat } from './logcat';
 import { nativeRetrySignals } from './native-retry-signals';
 import { reactNativeBrowserView } from './react-native-browser-view';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
-
-/** Plain lines on logcat (console.log reaches it in release builds too). */
-const logcat: DebugLog = boundedLog({
-  line: (text) => console.log(text),
-});
 
 /** One loader per process, so every request shares one load of the values. */
 const obtainPreferences = preferenceStoreLoader(asyncStoragePreferenceBackend);
@@ -20,7 +19,12 @@ const timers = orderedTimers({ now: () => performance.now(), setTimeout: (action
 /** Makes the services for one screen, given the screen's redraw. */
 export type ServicesFactory = (redraw: () => void) => PlatformServices;
 
-export const androidServices: ServicesFactory = (redraw) => ({
+/** The shop's App Links, as React Native's Linking reports the activity's intents. */
+export function androidAppLinks(): Promise<AppLinks> {
+  return linkingAppLinks(Linking, logcat);
+}
+
+export const androidServices = (appLinks: AppLinks): ServicesFactory => (redraw) => ({
   settings,
   createBrowserView: () => reactNativeBrowserView(logcat, settings.shopOrigin),
   obtainPreferences,
@@ -28,6 +32,7 @@ export const androidServices: ServicesFactory = (redraw) => ({
   timers,
   log: logcat,
   retrySignals: nativeRetrySignals,
+  appLinks,
   random: Math.random,
   redraw,
 });

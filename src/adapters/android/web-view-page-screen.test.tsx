@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderAsync, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
+import type { AppLinks } from '../../ports/app-links';
 import type { PageLoad } from '../../ports/browser-view';
 import { makeSettings } from '../../rules/settings';
 import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
-import type { ServicesFactory } from './platform-services';
+import { androidAppLinks, type ServicesFactory } from './platform-services';
 import { BrowserViewElement, reactNativeBrowserView } from './react-native-browser-view';
 import type { WebViewAdapter } from '../web-view-events/web-view-adapter';
 import { nativeWebViews } from './test-support/native-web-view';
@@ -21,7 +23,7 @@ import {
   postOnChannel,
   sameDocumentFragment,
 } from './test-support/web-view-driver';
-import { WebViewPageScreen } from './web-view-page-screen';
+import { LinkedWebViewPageScreen, WebViewPageScreen } from './web-view-page-screen';
 
 const PRODUCTS_URL = `${TEST_HOME_URL}/Urunler`;
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -641,5 +643,36 @@ describe('when the renderer is gone', () => {
     loadDocument(new LibraryEvents(), TEST_HOME_URL);
     act(() => clock.advance(10_000));
     expect(latestNativeInstance().commands.some((c) => c.includes('acilisMesajiGoster'))).toBe(true);
+  });
+});
+
+describe('links from outside the app, as React Native’s Linking reports them', () => {
+  it('a start by a shop link loads it instead of the home page; a link later loads in the view', async () => {
+    const startLink = `${TEST_HOME_URL}/Urunler?kampanya=yilbasi`;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(startLink);
+    const platform = fakePlatform();
+    const makeServices = (appLinks: AppLinks): ServicesFactory => (redraw) => ({
+      ...platform.services,
+      appLinks,
+      createBrowserView: () => reactNativeBrowserView(platform.log, TEST_HOME_URL),
+      redraw,
+    });
+    await renderAsync(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Suspense fallback={null}>
+          <LinkedWebViewPageScreen app={MyApp} appLinks={androidAppLinks()} makeServices={makeServices} />
+        </Suspense>
+      </SafeAreaProvider>,
+    );
+    expect(nativeWebViews).toHaveLength(1);
+    expect(nativeWebView().props.newSource).toEqual({ uri: startLink });
+
+    const [type, onUrl] = jest.mocked(Linking.addEventListener).mock.calls.at(-1) as unknown as [string, (event: { url: string }) => void];
+    expect(type).toBe('url');
+    act(() => onUrl({ url: `${TEST_HOME_URL}/Hakkimizda` }));
+    expect(nativeWebView().props.newSource).toEqual({ uri: `${TEST_HOME_URL}/Hakkimizda` });
+    act(() => onUrl({ url: 'https://baska.example/Hakkimizda' }));
+    expect(nativeWebView().props.newSource).toEqual({ uri: `${TEST_HOME_URL}/Hakkimizda` });
+    expect(platform.log.lines).toContain('Bağlantı yok sayıldı (dükkanın adresi değil: https://baska.example)');
   });
 });

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
+import { use, useEffect, useReducer, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { App } from '../../main';
+import type { AppLinks } from '../../ports/app-links';
 import { bandHex, statusBarIconsFor } from '../../screen/band';
 import type { ScreenLayout } from '../../screen/web-view-page';
 import { reportFailure } from '../../ports/debug-log';
@@ -39,6 +40,20 @@ export function WebViewPageScreen({ app, makeServices }: { app: App; makeService
   }, [state, log]);
 
   return <ScreenFrame layout={state.build()} />;
+}
+
+/**
+ * The screen once the system has said which link, if any, started the app:
+ * set-up loads that address instead of the home page. Suspends until then,
+ * which is one answer of the activity's intent.
+ */
+export function LinkedWebViewPageScreen(props: {
+  app: App;
+  appLinks: Promise<AppLinks>;
+  makeServices: (appLinks: AppLinks) => ServicesFactory;
+}) {
+  const appLinks = use(props.appLinks);
+  return <WebViewPageScreen app={props.app} makeServices={props.makeServices(appLinks)} />;
 }
 
 function ScreenFrame({ layout }: { layout: ScreenLayout }) {

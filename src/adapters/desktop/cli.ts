@@ -4,9 +4,9 @@ import { startDemoShop, type RunningShop } from './demo-shop/server';
 import { errorMessage } from '../../rules/error-message.mjs';
 import { main } from '../../main';
 import { makeSettings, type HomeUrlRules } from '../../rules/settings';
-import { parseCliOptions, USAGE, type CliOptions } from './cli-options';
+import { helpText, parseCliOptions, USAGE, type CliOptions } from './cli-options';
 import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
-import { backLine, eventLine } from './event-lines';
+import { backLine, eventLine, oneLine } from './event-lines';
 import { firstLine } from './phone-browser';
 import { openScratchFolder, type ScratchFolder } from './scratch-folder';
 import { listenForStopSignals } from './stop-signals';
@@ -18,10 +18,15 @@ export async function runCli(args: readonly string[]): Promise<number> {
   let options: CliOptions;
   let settings;
   try {
-    options = parseCliOptions(args);
+    // npm runs the script in the project's folder and names the one the command was typed in.
+    options = parseCliOptions(args, process.env.INIT_CWD || process.cwd());
   } catch (error) {
     process.stderr.write(`${errorMessage(error)}\n${USAGE}\n`);
     return 2;
+  }
+  if (options.help) {
+    print(helpText());
+    return 0;
   }
   try {
     settings = options.homeUrl === undefined ? undefined : desktopSettings(options.homeUrl, HOME_URL_OPTION);
@@ -37,9 +42,11 @@ export async function runCli(args: readonly string[]): Promise<number> {
     scratch = await openScratchFolder(tmpdir());
     // Chromium's profile and Playwright's files go there too, so a killed host leaves them to the next start.
     process.env.TMPDIR = scratch.path;
+    // The shop's line comes with the app's first event: a start that fails prints its reason alone.
+    let shopLine: string | undefined;
     if (!settings) {
       shop = await startDemoShop();
-      print(`shop ${shop.url}`);
+      shopLine = `shop ${shop.url}`;
       settings = desktopSettings(shop.url);
     }
     const toolkit = desktopToolkit({
@@ -48,7 +55,12 @@ export async function runCli(args: readonly string[]): Promise<number> {
       headed: options.headed,
       screenshotFile: options.screenshotFile,
       webView: options.webView,
-      onEvent: (event) => print(eventLine(event)),
+      startLink: options.link,
+      onEvent: (event) => {
+        if (shopLine !== undefined) print(shopLine);
+        shopLine = undefined;
+        print(eventLine(event));
+      },
     });
     const stopCommands = readCommands(toolkit);
     const stopTimer = options.exitAfterMs === undefined ? undefined : setTimeout(() => toolkit.quit(), options.exitAfterMs);
@@ -81,13 +93,13 @@ function desktopSettings(homeUrl: string, rules: HomeUrlRules = {}) {
   return makeSettings({ homeUrl, webContentsDebugging: true, homeUrlRules: { ...rules, allowLoopbackHttp: true } });
 }
 
-/** `back`, `open <address>` and `quit`, one a line; the end of input changes nothing. */
+/** `back`, `open <address>`, `link <address>` and `quit`, one a line; the end of input changes nothing. */
 function readCommands(toolkit: DesktopToolkit): () => void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on('line', (line) => {
     const [command = '', ...rest] = line.trim().split(/\s+/);
-    const complain = (error: unknown) =>
-      process.stderr.write(`${command}: ${errorMessage(error)}\n`);
+    // The line is whatever was typed or piped in: shown escaped, never as raw control characters.
+    const complain = (error: unknown) => process.stderr.write(`${oneLine(`${command}: ${errorMessage(error)}`)}\n`);
     switch (command) {
       case '':
         return;
@@ -98,11 +110,15 @@ function readCommands(toolkit: DesktopToolkit): () => void {
         if (rest.length !== 1) complain(new Error('usage: open <address>'));
         else toolkit.open(rest[0]!).catch(complain);
         return;
+      case 'link':
+        if (rest.length !== 1) complain(new Error('usage: link <address>'));
+        else toolkit.link(rest[0]!).catch(complain);
+        return;
       case 'quit':
         toolkit.quit();
         return;
       default:
-        complain(new Error('unknown command; use back, open <address> or quit'));
+        complain(new Error('unknown command; use back, open <address>, link <address> or quit'));
     }
   });
   return () => lines.close();

@@ -6,8 +6,11 @@ import type { BrowserView, PageLoad } from '../../ports/browser-view';
 import { handleAddress } from '../../rules/web-address';
 import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../ports/debug-log';
 import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
+import { linkingAppLinks } from '../linking/linking-app-links';
 import { ChromiumBrowserView } from './chromium-browser-view';
 import { lockDataFolder } from './data-folder-lock';
+import { deferred } from './deferred';
+import { HostLinking } from './host-linking';
 import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
 import { externalNote } from './page-policies';
 import { PhoneScreenshots } from './phone-screenshots';
@@ -36,6 +39,8 @@ export interface DesktopOptions {
   readonly screenshotFile?: string;
   /** Which web view the app runs on: the desktop host's own, or the Android build's adapter on Chromium. */
   readonly webView?: WebViewKind;
+  /** The address of the link the app is started for, as another app would hand it over. */
+  readonly startLink?: string;
   readonly onEvent: (event: HostEvent) => void;
 }
 
@@ -79,6 +84,9 @@ async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: We
  */
 const LOGIN_STORE_WAIT_MS = 3000;
 
+/** How long a finished page waits to be reported for the window's first frame. */
+const FIRST_FRAME_WAIT_MS = 5000;
+
 /** Resolves when `work` has settled or after `ms`, whichever is first. */
 async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
@@ -89,16 +97,6 @@ async function endedWithin(work: Promise<unknown>, ms: number): Promise<void> {
 interface Running {
   readonly state: _WebViewPageState;
   readonly hosted: HostedWebView;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**
@@ -114,13 +112,19 @@ export class DesktopToolkit implements Toolkit {
   /** Settles once the phone window shows the phone, or at the start without one. */
   private readonly windowShown = deferred<PhoneWindow | undefined>();
   private layoutPending = false;
+  /** The window has shown the phone's screen, or will not; page finishes are told at once from then on. */
+  private framed = false;
+  /** Page finishes told before that, in order. */
+  private pendingFinishes: Promise<void> = Promise.resolve();
   private hasRun = false;
   /** The app's debug log; lines are cut like the core's, as page texts reach it. */
   private readonly log: DebugLog;
   /** Pictures of the phone screen and the web view they show, once it is open. */
   private shots: { readonly screenshots: PhoneScreenshots; readonly hosted: HostedWebView } | undefined;
+  private readonly linking: HostLinking;
 
   constructor(private readonly options: DesktopOptions) {
+    this.linking = new HostLinking(options.startLink);
     this.log = boundedLog({ line: (text) => options.onEvent({ kind: 'log', text }) });
     // Nobody need ask before the app starts, but a failed start must not leave a rejection unheard.
     this.started.promise.catch(() => undefined);
@@ -147,9 +151,9 @@ export class DesktopToolkit implements Toolkit {
       const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
         log,
         pageFinished: (url, load) => {
-          this.emit({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
+          this.pageFinished({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });
           // A new tab after a crash.
-          this.phoneWindow?.show(hosted.page).catch((error: unknown) => note(`phone window: ${firstLine(error)}`));
+          if (this.phoneWindow) void this.showPhone(this.phoneWindow, hosted);
         },
         note,
         restartUrl: settings.homeUrl,
@@ -161,6 +165,7 @@ export class DesktopToolkit implements Toolkit {
         dataDir,
         view: hosted.view,
         log,
+        appLinks: await linkingAppLinks(this.linking, log),
         redraw: () => this.requestLayout(),
       });
       const state = app.home.createState(services);
@@ -174,7 +179,7 @@ export class DesktopToolkit implements Toolkit {
         // Opened once the app has started: the home page need not wait for a second browser.
         this.phoneWindow = await PhoneWindow.open(this.layout!.bandColor, { headless: windowHeadless, onClosed: () => this.quit() });
         undo.push(() => this.phoneWindow?.close());
-        await this.phoneWindow.show(hosted.page);
+        await this.showPhone(this.phoneWindow, hosted);
         this.phoneWindow.showBand(this.layout!.bandColor);
       }
       this.windowShown.resolve(this.phoneWindow);
@@ -218,7 +223,18 @@ export class DesktopToolkit implements Toolkit {
     const handling = handleAddress(url);
     if (handling.kind === 'web') hosted.follow(url);
     else if (handling.kind === 'external') this.options.onEvent({ kind: 'note', text: externalNote(handling.target) });
-    else throw new Error(`${url} is not opened: ${handling.kind === 'refused' ? handling.reason : 'not a page of the web'}`);
+    else if (handling.kind === 'document') throw new Error(`${url} is not opened: it is not a page of the web`);
+    // The app's own reason is a line of its Turkish log; the host speaks English.
+    else throw new Error(`${url} is not opened: the app neither shows such an address nor hands it to another app`);
+  }
+
+  /**
+   * A link to `address` reaching the running app, as another app would hand it
+   * over: the whole address, taken or ignored by the app's rule for links.
+   */
+  async link(address: string): Promise<void> {
+    await this.started.promise;
+    this.linking.newIntent(address);
   }
 
   /** The phone window's page (with `headed`), for tools that look at it as a user would. */
@@ -252,6 +268,44 @@ export class DesktopToolkit implements Toolkit {
     if (!changed) return;
     this.emit({ kind: 'band', color: layout.bandColor });
     this.phoneWindow?.showBand(layout.bandColor);
+  }
+
+  /**
+   * The window shows the tab the web view shows now. A tab that went away
+   * meanwhile was replaced by a new one (a new native view, a crash): that one is shown.
+   */
+  private async showPhone(phoneWindow: PhoneWindow, hosted: HostedWebView): Promise<void> {
+    for (;;) {
+      const page = hosted.page;
+      try {
+        await phoneWindow.show(page);
+        return;
+      } catch (error) {
+        if (hosted.page === page) {
+          this.note(`phone window: ${firstLine(error)}`);
+          return;
+        }
+      }
+    }
+  }
+
+  /**
+   * With the window, a page is reported finished once the window shows the
+   * phone's screen: the first page finishes before the window is open.
+   */
+  private pageFinished(event: HostEvent): void {
+    if (!this.options.headed || this.framed) {
+      this.emit(event);
+      return;
+    }
+    this.pendingFinishes = this.pendingFinishes
+      .then(() => this.windowShown.promise)
+      .then((phoneWindow) => phoneWindow && endedWithin(phoneWindow.firstFrame(), FIRST_FRAME_WAIT_MS))
+      .catch(() => undefined)
+      .then(() => {
+        this.framed = true;
+        this.emit(event);
+      });
   }
 
   /** Addresses and notes carry page-chosen text: cut like log lines. */

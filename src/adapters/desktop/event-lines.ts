@@ -23,7 +23,8 @@ export function backLine(close: boolean): string {
   return close ? 'back close' : 'back stay';
 }
 
-function oneLine(text: string): string {
+/** `text` on one line: backslashes, line breaks and other control characters escaped. */
+export function oneLine(text: string): string {
   return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
     c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { firstLine } from '../../rules/error-message.mjs';
 import { chromiumMissing, findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { noDesktopHandlers } from './no-desktop-handlers';
 
 /** A common Android phone in CSS pixels; the page gets what the status bar leaves. */
 export const PHONE = Object.freeze({ width: 412, height: 915, statusBarHeight: 24, deviceScaleFactor: 2 });
@@ -26,17 +27,22 @@ const CHROMIUM_ARGS = [
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissing());
+  const handlers = await noDesktopHandlers();
   try {
     // The host ends the browser itself on a signal, after the app's last writes.
-    return await chromium.launch({
+    const browser = await chromium.launch({
       executablePath,
       headless: true,
       args: CHROMIUM_ARGS,
+      env: handlers.env,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    browser.on('disconnected', () => void handlers.remove().catch(() => undefined));
+    return browser;
   } catch (error) {
+    await handlers.remove().catch(() => undefined);
     throw new Error(`Chromium at ${executablePath} did not start (${firstLine(error)}). ${INSTALL_HINT}`);
   }
 }

@@ -4,7 +4,8 @@ import { PHONE } from './phone-browser';
 export type PhoneInput =
   | { readonly kind: 'touch'; readonly type: TouchType; readonly x: number; readonly y: number }
   | { readonly kind: 'wheel'; readonly x: number; readonly y: number; readonly dx: number; readonly dy: number }
-  | { readonly kind: 'key'; readonly key: SpecialKey }
+  /** `modifiers` as Chromium's input protocol counts them: Ctrl 2, Shift 8. */
+  | { readonly kind: 'key'; readonly key: Key; readonly modifiers: number }
   | { readonly kind: 'text'; readonly text: string };
 
 const TOUCH_TYPES = ['touchStart', 'touchMove', 'touchEnd', 'touchCancel'] as const;
@@ -26,8 +27,24 @@ const SPECIAL_KEYS = {
 } as const satisfies Record<string, { code: string; keyCode: number; text?: string }>;
 type SpecialKey = keyof typeof SPECIAL_KEYS;
 
-/** The keys the window passes on as keys; it types every other one as text. */
+/** Letters that edit rather than type when held with Ctrl: select all, undo, redo. */
+const SHORTCUT_LETTERS = {
+  a: { code: 'KeyA', keyCode: 65 },
+  y: { code: 'KeyY', keyCode: 89 },
+  z: { code: 'KeyZ', keyCode: 90 },
+} as const satisfies Record<string, { code: string; keyCode: number }>;
+type ShortcutLetter = keyof typeof SHORTCUT_LETTERS;
+type Key = SpecialKey | ShortcutLetter;
+const KEYS: Record<Key, { code: string; keyCode: number; text?: string }> = { ...SPECIAL_KEYS, ...SHORTCUT_LETTERS };
+
+export const CTRL = 2;
+export const SHIFT = 8;
+const MODIFIERS = [0, CTRL, SHIFT, CTRL + SHIFT];
+
+/** The keys the window passes on as keys, Ctrl and Shift included; it types every other one as text. */
 export const SPECIAL_KEY_NAMES = Object.keys(SPECIAL_KEYS) as SpecialKey[];
+/** Passed on only with Ctrl held; without it they are typed. */
+export const SHORTCUT_LETTER_NAMES = Object.keys(SHORTCUT_LETTERS) as ShortcutLetter[];
 
 /** More than a paste of a form field needs. */
 export const MAX_TEXT_LENGTH = 1024;
@@ -51,7 +68,7 @@ export function parsePhoneInput(value: unknown): PhoneInput | undefined {
     case 'wheel':
       return onScreen && isDelta(input.dx) && isDelta(input.dy) ? { kind: 'wheel', x, y, dx: input.dx, dy: input.dy } : undefined;
     case 'key':
-      return typeof input.key === 'string' && Object.hasOwn(SPECIAL_KEYS, input.key) ? { kind: 'key', key: input.key as SpecialKey } : undefined;
+      return parseKey(input.key, input.modifiers);
     case 'text':
       return typeof input.text === 'string' && input.text.length > 0 && input.text.length <= MAX_TEXT_LENGTH
         ? { kind: 'text', text: input.text }
@@ -61,21 +78,38 @@ export function parsePhoneInput(value: unknown): PhoneInput | undefined {
   }
 }
 
-/** The protocol calls that give the page this input, in order. */
-export function inputCommands(input: PhoneInput): { method: string; params: Record<string, unknown> }[] {
+function parseKey(key: unknown, modifiers: unknown): PhoneInput | undefined {
+  if (typeof key !== 'string' || typeof modifiers !== 'number' || !MODIFIERS.includes(modifiers)) return undefined;
+  const known = Object.hasOwn(SPECIAL_KEYS, key) || (Object.hasOwn(SHORTCUT_LETTERS, key) && (modifiers & CTRL) !== 0);
+  return known ? { kind: 'key', key: key as Key, modifiers } : undefined;
+}
+
+/**
+ * The protocol calls that give the page this input, in order. Points come in
+ * screen points of the phone; the protocol takes CSS pixels of the page's
+ * visible part, so they are divided by the page's zoom (`pageScale`, below 1
+ * for a page laid out wider than the phone and shown zoomed out).
+ */
+export function inputCommands(input: PhoneInput, pageScale = 1): { method: string; params: Record<string, unknown> }[] {
+  const scale = Number.isFinite(pageScale) && pageScale > 0 ? pageScale : 1;
   switch (input.kind) {
     case 'touch': {
       const ending = input.type === 'touchEnd' || input.type === 'touchCancel';
-      return [{ method: 'Input.dispatchTouchEvent', params: { type: input.type, touchPoints: ending ? [] : [{ x: input.x, y: input.y }] } }];
+      const point = { x: input.x / scale, y: input.y / scale };
+      return [{ method: 'Input.dispatchTouchEvent', params: { type: input.type, touchPoints: ending ? [] : [point] } }];
     }
     case 'wheel':
       return [
-        { method: 'Input.dispatchMouseEvent', params: { type: 'mouseWheel', x: input.x, y: input.y, deltaX: input.dx, deltaY: input.dy } },
+        {
+          method: 'Input.dispatchMouseEvent',
+          params: { type: 'mouseWheel', x: input.x / scale, y: input.y / scale, deltaX: input.dx, deltaY: input.dy },
+        },
       ];
     case 'key': {
-      const { code, keyCode, ...typed } = SPECIAL_KEYS[input.key] as { code: string; keyCode: number; text?: string };
-      const key = { key: input.key, code, windowsVirtualKeyCode: keyCode };
+      const { code, keyCode, ...typed } = KEYS[input.key];
+      const key = { key: input.key, code, windowsVirtualKeyCode: keyCode, modifiers: input.modifiers };
       return [
+        // Enter with Ctrl types nothing either.
         { method: 'Input.dispatchKeyEvent', params: { type: typed.text ? 'keyDown' : 'rawKeyDown', ...key, ...typed } },
         { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', ...key } },
       ];

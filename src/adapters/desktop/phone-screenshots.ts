@@ -20,7 +20,9 @@ export class PhoneScreenshots {
 
   take(page: Page, bandColor: number): Promise<void> {
     return this.queue.run(async () => {
-      const shot = await page.screenshot({ type: 'png', caret: 'initial', timeout: 10_000 });
+      const shoot = () => page.screenshot({ type: 'png', caret: 'initial', timeout: 10_000 });
+      // Chromium now and then cannot capture a tab busy with its first frames; a second try can.
+      const shot = await shoot().catch(shoot);
       const composer = await (this.composer ??= this.openComposer());
       await composer.setContent(screenHtml(bandColor, shot));
       await writeFileAtomically(this.file, await composer.screenshot({ type: 'png' }));

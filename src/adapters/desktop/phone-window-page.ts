@@ -1,5 +1,5 @@
 import { PHONE } from './phone-browser';
-import { MAX_TEXT_LENGTH, SPECIAL_KEY_NAMES } from './phone-input';
+import { CTRL, MAX_TEXT_LENGTH, SHIFT, SHORTCUT_LETTER_NAMES, SPECIAL_KEY_NAMES } from './phone-input';
 import { STATUS_BAR_STYLE, statusBarHtml } from './status-bar';
 
 const SCREEN_HEIGHT = PHONE.height - PHONE.statusBarHeight;
@@ -31,6 +31,7 @@ function phoneWindowScript(): string {
   const HEIGHT = ${JSON.stringify(PHONE.height)};
   const SCREEN_HEIGHT = ${JSON.stringify(SCREEN_HEIGHT)};
   const SPECIAL_KEYS = new Set(${JSON.stringify(SPECIAL_KEY_NAMES)});
+  const SHORTCUT_LETTERS = new Set(${JSON.stringify(SHORTCUT_LETTER_NAMES)});
   const MAX_TEXT_LENGTH = ${JSON.stringify(MAX_TEXT_LENGTH)};
   const phone = document.getElementById('phone');
   const screen = document.getElementById('screen');
@@ -91,10 +92,14 @@ function phoneWindowScript(): string {
   const typed = (text) => {
     if (text) send({ kind: 'text', text: text.slice(0, MAX_TEXT_LENGTH) });
   };
+  // Editing keys go on as keys, with Ctrl and Shift (select all, undo, select a word); Ctrl+V pastes below.
   keys.addEventListener('keydown', (event) => {
-    if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing || !SPECIAL_KEYS.has(event.key)) return;
+    if (event.metaKey || event.altKey || event.isComposing) return;
+    const letter = event.key.toLowerCase();
+    const key = SPECIAL_KEYS.has(event.key) ? event.key : event.ctrlKey && SHORTCUT_LETTERS.has(letter) ? letter : undefined;
+    if (!key) return;
     event.preventDefault();
-    send({ kind: 'key', key: event.key });
+    send({ kind: 'key', key, modifiers: (event.ctrlKey ? ${CTRL} : 0) + (event.shiftKey ? ${SHIFT} : 0) });
   });
   keys.addEventListener('beforeinput', (event) => {
     if (event.inputType === 'insertText') typed(event.data);

@@ -2,10 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { deferred } from './deferred';
 import { chromiumMissing, findChromium } from './find-chromium.mjs';
 import { firstLine, PHONE } from './phone-browser';
 import { inputCommands, parsePhoneInput } from './phone-input';
 import { phoneWindowHtml } from './phone-window-page';
+import { isRunning } from './scratch-folder';
 import { bandColors } from './status-bar';
 
 export interface PhoneWindowOptions {
@@ -27,6 +29,9 @@ export function ensureDisplay(env: NodeJS.ProcessEnv = process.env): void {
 }
 
 const SCREEN = { width: PHONE.width, height: PHONE.height - PHONE.statusBarHeight };
+/** How long a browser that was told to end, or whose window was closed, may take to exit. */
+const EXIT_WAIT_MS = 10_000;
+const EXIT_POLL_MS = 25;
 
 /**
  * What the phone shows, in a window of its own: the band and the phone tab's
@@ -39,6 +44,9 @@ export class PhoneWindow {
   private shownPage: Page | undefined;
   /** The session its frames come from and its input goes to. */
   private session: CDPSession | undefined;
+  /** The zoom of the page in the frame on screen: a tap lands where the shopper sees its target. */
+  private pageScale = 1;
+  private readonly framed = deferred<void>();
   private closing = false;
 
   private constructor(
@@ -46,6 +54,8 @@ export class PhoneWindow {
     /** The window's page, for tools that look at it as a user would. */
     readonly page: Page,
     private readonly profile: string,
+    /** The window's browser process: its profile is removed only once it has exited. */
+    private readonly browserPid: number | undefined,
   ) {}
 
   static async open(bandColor: number, options: PhoneWindowOptions): Promise<PhoneWindow> {
@@ -77,7 +87,7 @@ export class PhoneWindow {
       throw new Error(`the phone window did not open (${firstLine(error)})`);
     }
     const page = context.pages()[0] ?? (await context.newPage());
-    const phoneWindow = new PhoneWindow(context, page, profile);
+    const phoneWindow = new PhoneWindow(context, page, profile, await browserProcessId(context));
     context.on('close', () => {
       if (!phoneWindow.closing) options.onClosed();
     });
@@ -94,20 +104,33 @@ export class PhoneWindow {
     }
   }
 
-  /** Shows `phonePage` from now on: a new tab replaces a crashed one. */
+  /**
+   * Shows `phonePage` from now on: a new tab replaces a crashed one. Fails when
+   * the tab went away meanwhile (a new one replaced it); the next ask tries again.
+   */
   async show(phonePage: Page): Promise<void> {
     // Asked again at every finished page: the first ask is the one that starts the screencast.
     if (this.shownPage === phonePage) return;
     this.shownPage = phonePage;
-    const session = await phonePage.context().newCDPSession(phonePage);
-    this.session = session;
-    session.on('Page.screencastFrame', ({ data, sessionId }) => void this.present(session, data, sessionId));
-    await session.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: 90,
-      maxWidth: SCREEN.width * PHONE.deviceScaleFactor,
-      maxHeight: SCREEN.height * PHONE.deviceScaleFactor,
-    });
+    try {
+      const session = await phonePage.context().newCDPSession(phonePage);
+      this.session = session;
+      session.on('Page.screencastFrame', ({ data, sessionId, metadata }) => void this.present(session, data, sessionId, metadata.pageScaleFactor));
+      await session.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 90,
+        maxWidth: SCREEN.width * PHONE.deviceScaleFactor,
+        maxHeight: SCREEN.height * PHONE.deviceScaleFactor,
+      });
+    } catch (error) {
+      if (this.shownPage === phonePage) this.shownPage = undefined;
+      throw error;
+    }
+  }
+
+  /** Settles once the window shows its first frame of the phone's screen. */
+  firstFrame(): Promise<void> {
+    return this.framed.promise;
   }
 
   showBand(bandColor: number): void {
@@ -117,18 +140,28 @@ export class PhoneWindow {
       .catch(() => undefined);
   }
 
+  /** Ends the window's browser, if the user has not closed it, and removes its profile once the browser has exited. */
   async close(): Promise<void> {
     this.closing = true;
     try {
       await this.context.close();
     } finally {
-      await rm(this.profile, { recursive: true, force: true });
+      // A browser whose window was closed is still writing its profile when its connection ends.
+      await exited(this.browserPid);
+      await rm(this.profile, { recursive: true, force: true, maxRetries: 3 });
     }
   }
 
   /** The next frame is asked for once this one is on screen: a slow window never queues frames. */
-  private async present(session: CDPSession, jpeg: string, sessionId: number): Promise<void> {
-    await this.page.evaluate((data) => (window as unknown as WindowApi).phoneWindow.frame(data), jpeg).catch(() => undefined);
+  private async present(session: CDPSession, jpeg: string, sessionId: number, pageScale: number): Promise<void> {
+    const shown = await this.page.evaluate((data) => (window as unknown as WindowApi).phoneWindow.frame(data), jpeg).then(
+      () => true,
+      () => false,
+    );
+    if (shown && session === this.session) {
+      this.pageScale = pageScale;
+      this.framed.resolve();
+    }
     await session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
   }
 
@@ -136,7 +169,7 @@ export class PhoneWindow {
     const input = parsePhoneInput(value);
     const session = this.session;
     if (!input || !session) return;
-    for (const { method, params } of inputCommands(input)) {
+    for (const { method, params } of inputCommands(input, this.pageScale)) {
       // Sent in order on one session; an input the tab cannot take any more is lost, as on a phone.
       session.send(method as 'Input.dispatchTouchEvent', params as never).catch(() => undefined);
     }
@@ -153,5 +186,25 @@ export class PhoneWindow {
     } catch {
       // Some window managers decide the size themselves.
     }
+  }
+}
+
+/** The id of the browser process behind `context`, when the browser tells it. */
+async function browserProcessId(context: BrowserContext): Promise<number | undefined> {
+  try {
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    await cdp.detach();
+    return processInfo.find((info) => info.type === 'browser')?.id;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves once process `pid` has exited, or after EXIT_WAIT_MS. */
+async function exited(pid: number | undefined): Promise<void> {
+  const deadline = Date.now() + EXIT_WAIT_MS;
+  while (pid !== undefined && isRunning(pid) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, EXIT_POLL_MS));
   }
 }

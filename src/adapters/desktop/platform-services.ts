@@ -1,3 +1,4 @@
+import type { AppLinks } from '../../ports/app-links';
 import type { PlatformServices } from '../../ports/platform-services';
 import type { Settings } from '../../rules/settings';
 import type { BrowserView } from '../../ports/browser-view';
@@ -24,9 +25,10 @@ export function desktopServices(options: {
   readonly dataDir: string;
   readonly view: BrowserView;
   readonly log: DebugLog;
+  readonly appLinks: AppLinks;
   readonly redraw: () => void;
 }): DesktopServices {
-  const { settings, dataDir, view, log, redraw } = options;
+  const { settings, dataDir, view, log, appLinks, redraw } = options;
   const reportDamage = (path: string, keptAs: string) => log.line(`Okunamayan dosya kenara alındı: ${path} → ${keptAs}`);
   const preferences = new JsonFilePreferences(dataDir, reportDamage);
   const credentials = new EncryptedFileCredentials(dataDir, reportDamage);
@@ -45,6 +47,7 @@ export function desktopServices(options: {
       timers: orderedTimers(clock, log),
       log,
       retrySignals: BACKOFF_ONLY,
+      appLinks,
       random: Math.random,
       redraw,
     },

@@ -22,7 +22,8 @@ export async function openScratchFolder(base: string): Promise<ScratchFolder> {
     throw new Error(`temporary folder ${parent} is not a private folder of this user; remove it and start again`);
   }
   for (const name of await readdir(parent)) {
-    if (!isRunning(Number(name))) await rm(join(parent, name), { recursive: true, force: true });
+    // The browser of a host just killed may still be writing there: a later start removes what is left.
+    if (!isRunning(Number(name))) await rm(join(parent, name), { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
   }
   const path = join(parent, String(process.pid));
   // Left by an earlier process that had our id.
@@ -32,7 +33,7 @@ export async function openScratchFolder(base: string): Promise<ScratchFolder> {
 }
 
 /** A name that is not a process id counts as gone, and so does a killed process not yet reaped. */
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

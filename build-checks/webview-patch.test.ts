@@ -132,32 +132,15 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
     });
 
-    it('shows script dialogs itself and answers one at once in a dialog loop', () => {
-      const dialogs: [name: string, call: string][] = [
-        ['onJsAlert', 'showDialog ( view , message , null , false , true , result )'],
-        ['onJsConfirm', 'showDialog ( view , message , null , true , false , result )'],
-        ['onJsPrompt', 'showDialog ( view , message , defaultValue == null ? "" : defaultValue , true , false , result )'],
-        ['onJsBeforeUnload', 'showDialog ( view , message , null , true , true , result )'],
+    it('answers script dialogs at once and shows none: alert returns, confirm is false, prompt empty, leaving allowed', () => {
+      const dialogs: [name: string, answer: string][] = [
+        ['onJsAlert', 'result . confirm ( ) ;'],
+        ['onJsConfirm', 'result . cancel ( ) ;'],
+        ['onJsPrompt', 'result . confirm ( "" ) ;'],
+        ['onJsBeforeUnload', 'result . confirm ( ) ;'],
       ];
-      for (const [name, call] of dialogs) expect(code('RNCWebChromeClient.java', name)).toContain(`{ return ${call} ; }`);
-      const show = code('RNCWebChromeClient.java', 'showDialog');
-      expect(show).toMatch(
-        /^[^{]*\{ if \( mDialogShowing \|\| SystemClock \. uptimeMillis \( \) - mLastDialogClosedAt < DIALOG_LOOP_MS \) \{ return answerAtOnce \( result , confirmAtOnce \) ; \}/,
-      );
-      // The system's own button texts; every way out answers the page.
-      for (const way of [
-        'setPositiveButton ( android . R . string . ok , ( dialog , which ) -> answerDialog ( answered , result , true , input ) )',
-        'setNegativeButton ( android . R . string . cancel , ( dialog , which ) -> answerDialog ( answered , result , false , input ) )',
-        'setOnCancelListener ( dialog -> answerDialog ( answered , result , false , input ) )',
-        'setOnDismissListener ( dialog -> answerDialog ( answered , result , false , input ) )',
-      ])
-        expect(show).toContain(way);
-      expect(show).toContain('catch ( WindowManager . BadTokenException e ) { return answerAtOnce ( result , confirmAtOnce ) ; } mDialogShowing = true ;');
-      expect(code('RNCWebChromeClient.java', 'answerDialog')).toContain(
-        '{ if ( answered [ 0 ] ) { return ; } answered [ 0 ] = true ; mDialogShowing = false ; mLastDialogClosedAt = SystemClock . uptimeMillis ( ) ;',
-      );
-      expect(code('RNCWebChromeClient.java', 'answerAtOnce')).toContain('{ if ( confirm ) { result . confirm ( ) ; } else { result . cancel ( ) ; } return true ; }');
-      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebChromeClient.java'), 'utf8')).toContain('protected static final long DIALOG_LOOP_MS = 1000;');
+      for (const [name, answer] of dialogs) expect(code('RNCWebChromeClient.java', name)).toMatch(new RegExp(`\\{ ${answer.replace(/[()."]/g, '\\$&')} return true ; \\}$`));
+      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebChromeClient.java'), 'utf8')).not.toMatch(/AlertDialog|showDialog/);
     });
   });
 

@@ -2,8 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { listenInEveryFrame } from '../desktop/channel-binding';
-import { answerDialogs } from '../desktop/page-policies';
-import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
+import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
@@ -81,8 +80,7 @@ export interface ChromiumWebViewOptions extends LibraryOptions {
  * (its own renderer) is neither counted in the progress nor asked about its
  * navigations; the progress goes 10 then 100 with no steps between; downloads
  * are refused, not handed to a download manager; media, zoom, third-party
- * cookie and debugging settings are the browser's own; script dialogs are
- * answered at once instead of shown; the library's error overlay and toasts
+ * cookie and debugging settings are the browser's own; the library's error overlay and toasts
  * become notes. An address of another app's scheme that the app lets through
  * fails as on Android, but its error page is a stand-in.
  */
@@ -135,7 +133,6 @@ export class ChromiumWebView {
   static async open(options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
     const { context } = options;
     const page = await context.newPage();
-    answerDialogs(page);
     const cdp = await context.newCDPSession(page);
     const view = new ChromiumWebView(page, cdp, options);
     view.listen();
@@ -344,6 +341,18 @@ export class ChromiumWebView {
       if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
     });
     cdp.on('Page.windowOpen', ({ url, userGesture }) => this.windowOpened(url, userGesture));
+    // AwContentsClientBridge.handleJsAlert / handleJsConfirm / handleJsPrompt / handleJsBeforeUnload,
+    // posted like every callback; the answer goes back to the waiting renderer.
+    page.on('dialog', (dialog) =>
+      this.post(() =>
+        this.library.onJsDialog(dialog.type() as JsDialog, {
+          confirm: (text) => void dialog.accept(text).catch(() => undefined),
+          cancel: () => void dialog.dismiss().catch(() => undefined),
+        }),
+      ),
+    );
+    // Listening is what keeps Chromium's own picker closed; the page gets no file.
+    page.on('filechooser', () => undefined);
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
     page.on('crash', () => this.post(() => this.library.onRenderProcessGone(true)));
   }

@@ -88,6 +88,15 @@ export interface LibraryOptions {
   readonly note: (text: string) => void;
 }
 
+/** android.webkit.JsResult, and JsPromptResult's confirm with the text. */
+export interface JsResult {
+  confirm(text?: string): void;
+  cancel(): void;
+}
+
+/** The script dialogs WebChromeClient is asked about: onJsAlert, onJsConfirm, onJsPrompt, onJsBeforeUnload. */
+export type JsDialog = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
 export class ReactNativeWebViewLibrary {
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
@@ -243,6 +252,17 @@ export class ReactNativeWebViewLibrary {
   onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
     if (!this.messagingEnabled) return;
     this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
+  }
+
+  /**
+   * The patched RNCWebChromeClient.onJsAlert, onJsConfirm, onJsPrompt and
+   * onJsBeforeUnload: answered at once, nothing shown. Alert returns, confirm
+   * is false, prompt is the empty text, and the page may be left.
+   */
+  onJsDialog(dialog: JsDialog, result: JsResult): void {
+    if (dialog === 'confirm') result.cancel();
+    else if (dialog === 'prompt') result.confirm('');
+    else result.confirm();
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -46,6 +46,10 @@ interface Row {
   readonly check?: (host: Host) => void;
   /** Why the row holds on the desktop web view alone. */
   readonly desktopOnly?: string;
+  /** How soon back must be answered, when sooner than the deadline. */
+  readonly backWithinMs?: number;
+  /** Waits for what back, answered with a step, brings about. */
+  readonly afterBack?: (host: Host, shop: FixtureServer, from: number) => Promise<void>;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -71,6 +75,10 @@ const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
 /** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
 const HANG_WAIT_MS = 30_000;
 const CRASHED = 'Web görünümünün işleyicisi çöktü';
+/** Back asks a busy page at most half a second whether it shows something full-screen; the rest is the host's own. */
+const BACK_WHILE_BUSY_MS = 1500;
+/** A renderer that answers nothing this long is ended, on both web views. */
+const HANG_BOUND_MS = 10_000;
 
 /** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
 const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
@@ -240,6 +248,30 @@ const rows: [title: string, row: Row][] = [
     ];
   }),
   [
+    'a page busy 9.5 s in every 9.52 s, answering the probe just often enough',
+    {
+      shop: {
+        '/': page('<p>Mağaza</p>'),
+        // Busy from 100 ms after each request on, so that back comes in the middle of it.
+        '/mesgul': page(`<script>
+          function busy() { fetch('/looping'); setTimeout(() => { const end = performance.now() + 9500; while (performance.now() < end); setTimeout(busy, 20); }, 100); }
+          onload = busy;
+        </script>`),
+        '/looping': '',
+      },
+      during: async (host, shop) => {
+        await host.pageFinished(`${shop.origin}/`);
+        await host.toolkit.open(`${shop.origin}/mesgul`);
+        // The second busy stretch: the probe was answered in the gap just before it.
+        await shop.until(() => shop.requests.filter((r) => r.url === '/looping').length >= 2, 'the second busy stretch', HANG_WAIT_MS);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      },
+      backWithinMs: BACK_WHILE_BUSY_MS,
+      // The step commits once the page yields, and no page holds it longer than the hang bound.
+      afterBack: (host, shop, from) => within(host.pageFinished(`${shop.origin}/`, from), 'the page before', HANG_BOUND_MS).then(() => undefined),
+    },
+  ],
+  [
     'a renderer that crashes at every load',
     {
       shop: { '/': page('<p>Mağaza</p>') },
@@ -398,7 +430,9 @@ describe('a hostile page', () => {
     const requests = [shop.requests, other.requests];
     try {
       await row.during(host, shop, other);
-      const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
+      const from = host.events.length;
+      const closed = await within(host.toolkit.back(), 'the answer to back', row.backWithinMs ?? DEADLINE_MS);
+      if (!closed) await row.afterBack?.(host, shop, from);
       if (!closed) host.toolkit.quit();
       await within(host.ended, 'the end of the app', DEADLINE_MS);
     } finally {

@@ -87,16 +87,20 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
     });
 
-    it('ends a renderer that stops answering, from Android 10 on, for every view it makes', () => {
+    it('ends a renderer that has answered nothing for 10 s in a row, from Android 10 on, for every view it makes', () => {
       // The parsed methods leave constructors out.
       const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');
       expect(view).toMatch(/public RNCWebView\(ThemedReactContext reactContext\) \{[^}]*\n\s+endUnresponsiveRenderer\(\);\n\s+\}/);
       const body = code('RNCWebView.java', 'endUnresponsiveRenderer');
       expect(body).toContain('if ( Build . VERSION . SDK_INT < Build . VERSION_CODES . Q ) { return ; }');
       expect(body).toContain('setWebViewRenderProcessClient ( new WebViewRenderProcessClient ( ) {');
+      // Ended once the reports in a row span 10 s of silence, the first coming 5 s into it; an answer starts a new row.
       expect(body).toContain(
-        'public void onRenderProcessUnresponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { if ( renderer != null ) { renderer . terminate ( ) ; } }',
+        'public void onRenderProcessUnresponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { long now = SystemClock . uptimeMillis ( ) ; if ( unresponsiveReportedAt < 0 ) { unresponsiveReportedAt = now ; } if ( renderer != null && now - unresponsiveReportedAt >= HUNG_RENDERER_MS - FIRST_UNRESPONSIVE_REPORT_MS ) { unresponsiveReportedAt = - 1 ; renderer . terminate ( ) ; } }',
       );
+      expect(body).toContain('public void onRenderProcessResponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { unresponsiveReportedAt = - 1 ; }');
+      expect(view).toContain('protected static final long HUNG_RENDERER_MS = 10000;');
+      expect(view).toContain('protected static final long FIRST_UNRESPONSIVE_REPORT_MS = 5000;');
     });
 
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {

@@ -6,7 +6,7 @@ import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
 import { LOCK_FILE } from '../../src/adapters/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
-import { MAX_REOPENS } from '../../src/adapters/desktop/reopen-policy';
+import { MAX_REOPENS } from '../../src/rules/reopen-policy';
 import { MAX_LOG_LINE_LENGTH } from '../../src/ports/debug-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
@@ -75,14 +75,26 @@ const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
 /** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
 const HANG_WAIT_MS = 30_000;
 const CRASHED = 'Web görünümünün işleyicisi çöktü';
+const ENDED_BY_SYSTEM = 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
 /** Back asks a busy page at most half a second whether it shows something full-screen; the rest is the host's own. */
 const BACK_WHILE_BUSY_MS = 1500;
 /** A renderer that answers nothing this long is ended, on both web views. */
 const HANG_BOUND_MS = 10_000;
 
-/** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
+/**
+ * Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page
+ * shows. On the Android web view a page that never yields takes no tap (the link is the page's own
+ * navigation), so there the hung page is ended and shown again; a frame of another site runs in a
+ * renderer of its own on desktop Chromium, and the page itself stays free.
+ */
 const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
   await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  if (WEB_VIEW === 'android' && whose === 'shop') {
+    const isEnded = (e: Host['events'][number]) => e.kind === 'log' && e.text === `${ENDED_BY_SYSTEM}; sayfa yeniden açılıyor`;
+    await host.until(() => host.events.some(isEnded), 'the hung page ended', HANG_WAIT_MS);
+    await host.pageFinished(`${shop.origin}/`, host.events.findIndex(isEnded));
+    return;
+  }
   const next = `${shop.origin}/sonraki`;
   await host.toolkit.open(next);
   await host.until(() => host.events.some((e) => e.kind === 'page-finished' && e.url === next), 'the next page', HANG_WAIT_MS);
@@ -231,40 +243,51 @@ const rows: [title: string, row: Row][] = [
   ...(['a busy loop', 'an alert loop'] as const).flatMap((title): [string, Row][] => {
     const loop = looping(title === 'a busy loop' ? 'for (;;) {}' : "for (;;) alert('x');");
     const framing = (src: string) => page(`<iframe src="${src}"></iframe>`);
-    // The Android side on Chromium does not play onRenderProcessUnresponsive, which ends such a renderer.
-    const desktopOnly = 'no unresponsive renderer is ended on the Android web view played on Chromium';
     return [
-      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
-      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
+      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
       [
         `${title} in a frame of another site`,
         {
           shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE },
           foreign: { '/frame': loop, '/looping': '' },
           during: nextPageAfterLoop('other'),
-          desktopOnly,
         },
       ],
     ];
   }),
   [
+    'a page busy for 7 s once',
+    {
+      shop: {
+        '/': looping("const end = performance.now() + 7000; while (performance.now() < end); fetch('/sonra');"),
+        '/looping': '',
+        '/sonra': '',
+      },
+      during: async (_host, shop) => {
+        await requested(shop, '/looping', 'the busy stretch');
+        await requested(shop, '/sonra', 'its end');
+      },
+      // Slow is not hung: the page is neither ended nor reopened.
+      check: (host) => expect(host.events.filter((e) => e.kind === 'log' && e.text.startsWith('Web görünüm'))).toEqual([]),
+    },
+  ],
+  [
     'a page busy 9.5 s in every 9.52 s, answering the probe just often enough',
     {
       shop: {
         '/': page('<p>Mağaza</p>'),
-        // Busy from 100 ms after each request on, so that back comes in the middle of it.
+        // Each busy stretch starts with a request, so that back comes in the middle of one.
         '/mesgul': page(`<script>
-          function busy() { fetch('/looping'); setTimeout(() => { const end = performance.now() + 9500; while (performance.now() < end); setTimeout(busy, 20); }, 100); }
-          onload = busy;
+          function busy() { fetch('/looping'); const end = performance.now() + 9500; while (performance.now() < end); setTimeout(busy, 20); }
+          onload = () => setTimeout(busy, 20);
         </script>`),
         '/looping': '',
       },
       during: async (host, shop) => {
         await host.pageFinished(`${shop.origin}/`);
         await host.toolkit.open(`${shop.origin}/mesgul`);
-        // The second busy stretch: the probe was answered in the gap just before it.
-        await shop.until(() => shop.requests.filter((r) => r.url === '/looping').length >= 2, 'the second busy stretch', HANG_WAIT_MS);
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await requested(shop, '/looping', 'the busy stretch');
       },
       backWithinMs: BACK_WHILE_BUSY_MS,
       // The step commits once the page yields, and no page holds it longer than the hang bound.
@@ -275,7 +298,6 @@ const rows: [title: string, row: Row][] = [
     'a renderer that crashes at every load',
     {
       shop: { '/': page('<p>Mağaza</p>') },
-      desktopOnly: 'the limit on reopening a crashing page is the desktop host’s',
       during: async (host, shop) => {
         let from = 0;
         for (let crash = 0; crash <= MAX_REOPENS; crash++) {

@@ -2,7 +2,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { listenInEveryFrame } from '../desktop/channel-binding';
-import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
+import { SILENT_DIALOGS } from '../desktop/page-policies';
+import { FIRST_UNRESPONSIVE_REPORT_MS, ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
@@ -29,6 +30,11 @@ const ERROR_CODES: Record<string, number> = {
 const ERROR_UNKNOWN = -1;
 const UNKNOWN_SCHEME = 'net::ERR_UNKNOWN_URL_SCHEME';
 /** Stands in for the WebView's own error page where desktop Chromium makes none (an address of another app's scheme). */
+/** How often the renderer is asked to run an empty script, standing in for the input and navigations the WebView waits on. */
+const PROBE_INTERVAL_MS = 2000;
+/** RenderWidgetHostImpl's hang monitor as the WebView runs it: reported after about 5 s without an answer, and again every 5 s while it lasts. */
+const UNRESPONSIVE_REPORT_MS = FIRST_UNRESPONSIVE_REPORT_MS;
+const REPORT_CHECK_MS = 250;
 const ERROR_PAGE = 'data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Cp%3EWeb%20sayfas%C4%B1%20kullan%C4%B1lam%C4%B1yor%3C%2Fp%3E';
 
 /**
@@ -136,11 +142,15 @@ export class ChromiumWebView {
     const cdp = await context.newCDPSession(page);
     const view = new ChromiumWebView(page, cdp, options);
     view.listen();
+    view.probe();
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => (view.mainFrameId = frameTree.frame.id)),
+      // The answers the patched onJsAlert, onJsConfirm and onJsPrompt give, given in the page:
+      // Chromium's own dialogs, looping in a frame, crash the browser when the tab closes.
+      page.addInitScript({ content: SILENT_DIALOGS }),
       listenInEveryFrame(context, page, cdp, (payload, sender) => {
         // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
         if (sender) {
@@ -355,6 +365,55 @@ export class ChromiumWebView {
     page.on('filechooser', () => undefined);
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
     page.on('crash', () => this.post(() => this.library.onRenderProcessGone(true)));
+  }
+
+  /**
+   * AwContents.RendererUnresponsive / RendererResponsive, which reach the
+   * WebViewRenderProcessClient on the UI thread: a renderer that has run none
+   * of the probe's scripts for UNRESPONSIVE_REPORT_MS is reported, and again
+   * each UNRESPONSIVE_REPORT_MS while it lasts; an answer after a report is
+   * reported too. `terminate` (WebViewRenderProcess.terminate) ends the
+   * renderer, and the WebView reports it gone (onRenderProcessGone, didCrash false).
+   */
+  private probe(): void {
+    let answeredAt = performance.now();
+    let askedAt = -Infinity;
+    let reportedAt: number | undefined;
+    let asking = false;
+    const terminate = () => {
+      clearInterval(timer);
+      this.post(() => {
+        this.library.onRenderProcessGone(false);
+        this.stop();
+      });
+    };
+    const timer = setInterval(() => {
+      if (this.closed) {
+        clearInterval(timer);
+        return;
+      }
+      const now = performance.now();
+      if (now - answeredAt >= UNRESPONSIVE_REPORT_MS && (reportedAt === undefined || now - reportedAt >= UNRESPONSIVE_REPORT_MS)) {
+        reportedAt = now;
+        this.post(() => this.library.onRenderProcessUnresponsive(performance.now(), terminate));
+      }
+      if (asking || now - askedAt < PROBE_INTERVAL_MS) return;
+      asking = true;
+      askedAt = now;
+      this.cdp
+        .send('Runtime.evaluate', { expression: '0' })
+        .then(
+          () => {
+            answeredAt = performance.now();
+            if (reportedAt === undefined) return;
+            reportedAt = undefined;
+            this.post(() => this.library.onRenderProcessResponsive());
+          },
+          () => undefined,
+        )
+        .finally(() => (asking = false));
+    }, REPORT_CHECK_MS);
+    timer.unref();
   }
 
   /** AwWebContentsObserver.loadProgressChanged: WebView.getProgress() changes now, the callback is posted. */

@@ -97,7 +97,13 @@ export interface JsResult {
 /** The script dialogs WebChromeClient is asked about: onJsAlert, onJsConfirm, onJsPrompt, onJsBeforeUnload. */
 export type JsDialog = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 
+/** The patched RNCWebView.HUNG_RENDERER_MS and FIRST_UNRESPONSIVE_REPORT_MS. */
+const HUNG_RENDERER_MS = 10_000;
+export const FIRST_UNRESPONSIVE_REPORT_MS = 5000;
+
 export class ReactNativeWebViewLibrary {
+  /** The patched RNCWebView.unresponsiveReportedAt: the first unresponsive report in a row. */
+  private unresponsiveReportedAt: number | undefined;
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
@@ -263,6 +269,24 @@ export class ReactNativeWebViewLibrary {
     if (dialog === 'confirm') result.cancel();
     else if (dialog === 'prompt') result.confirm('');
     else result.confirm();
+  }
+
+  /**
+   * The patched RNCWebView's WebViewRenderProcessClient.onRenderProcessUnresponsive:
+   * the renderer is ended once the reports in a row span what is left of
+   * HUNG_RENDERER_MS after the first one, which comes FIRST_UNRESPONSIVE_REPORT_MS
+   * into the silence.
+   */
+  onRenderProcessUnresponsive(now: number, terminate: () => void): void {
+    this.unresponsiveReportedAt ??= now;
+    if (now - this.unresponsiveReportedAt < HUNG_RENDERER_MS - FIRST_UNRESPONSIVE_REPORT_MS) return;
+    this.unresponsiveReportedAt = undefined;
+    terminate();
+  }
+
+  /** The patched RNCWebView's WebViewRenderProcessClient.onRenderProcessResponsive: a new row starts. */
+  onRenderProcessResponsive(): void {
+    this.unresponsiveReportedAt = undefined;
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -85,6 +85,8 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebView.java', 'onMessage', 'Boolean isMainFrame')).toContain('putSender ( data , isMainFrame , senderDocument ) ;');
       expect(code('RNCWebView.java', 'putSender')).toContain('data . putBoolean ( "isMainFrame" , isMainFrame ) ;');
       expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
+      // Counted over every view: a dead view's late message never passes for its successor's first document.
+      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8')).toContain('private static long lastSenderDocument = 0;');
     });
 
     it('ends a renderer that has answered nothing for 10 s in a row, from Android 10 on, for every view it makes', () => {

@@ -59,6 +59,9 @@ const JAVASCRIPT_OBJECT =
   '(function(){\n    window.ReactNativeWebView = window.ReactNativeWebView || {};\n' +
   '    window.ReactNativeWebView.injectedObjectJson = function () { return null; };\n})();';
 
+/** The patched RNCWebView.lastSenderDocument: one count for every view of the app. */
+let lastSenderDocument = 0;
+
 function schemeOf(url: string): string {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
 }
@@ -112,7 +115,7 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
-  /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message. */
+  /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message, counted over every view. */
   private readonly senderDocuments = new Map<string, string>();
 
   private readonly note: (text: string) => void;
@@ -193,7 +196,7 @@ export class ChromiumWebView {
   private senderDocument(contextId: string): string {
     let document = this.senderDocuments.get(contextId);
     if (document === undefined) {
-      document = String(this.senderDocuments.size + 1);
+      document = String(++lastSenderDocument);
       this.senderDocuments.set(contextId, document);
     }
     return document;

@@ -598,6 +598,21 @@ describe('the automatic login', () => {
     expect(logins()).toEqual([]);
   });
 
+  it('after the renderer is gone, a late message of the dead view’s document keeps no later document from the login', async () => {
+    const { clock } = renderScreen({ preferences: { username: 'ayse' } });
+    announce([OTHER_MARK, TEST_HOME_URL, main]);
+    fireNative('onRenderProcessGone', { didCrash: true });
+    // Handled before the new view is there; the patch numbers documents over every view, so the new one's is another.
+    announce([OTHER_MARK, TEST_HOME_URL, main]);
+    act(() => clock.advance(1000));
+    loadDocument(new LibraryEvents(), `${TEST_HOME_URL}/`);
+    announce([MARK, TEST_HOME_URL, { isMainFrame: true, senderDocument: '2' }]);
+    act(() => clock.advance(2000));
+    await act(settle);
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0]).toContain(`==="${MARK}"`);
+  });
+
   it('refuses a login that a frame of the shop posts', async () => {
     const { log, preferenceBackend } = renderScreen();
     postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' });

@@ -89,6 +89,21 @@ describe('the react-native-webview patch', () => {
       expect(readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8')).toContain('private static long lastSenderDocument = 0;');
     });
 
+    it('bounds what each document sends before it crosses to JavaScript, and counts what it drops', () => {
+      const listener = code('RNCWebView.java', 'onPostMessage');
+      const bound = listener.indexOf('if ( ! admitMessage ( replyProxy , message . getData ( ) ) ) { return ; }');
+      expect(bound).toBeGreaterThan(listener.indexOf('WebMessageCompat . TYPE_STRING'));
+      expect(listener.indexOf('RNCWebView . this . onMessage (')).toBeGreaterThan(bound);
+      const admit = code('RNCWebView.java', 'admitMessage');
+      expect(admit).toContain('budget [ 0 ] = Math . min ( MESSAGE_BURST , budget [ 0 ] + ( now - budget [ 1 ] ) * MESSAGE_RATE_PER_SECOND / 1000 ) ;');
+      expect(admit).toContain('if ( data . length ( ) <= MAX_MESSAGE_LENGTH && budget [ 0 ] >= 1 ) { budget [ 0 ] -= 1 ; return true ; } droppedMessages ++ ;');
+      const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');
+      // The desktop host's figures for one frame's calls of its binding.
+      for (const figure of ['int MAX_MESSAGE_LENGTH = 1 << 20;', 'double MESSAGE_BURST = 5000;', 'double MESSAGE_RATE_PER_SECOND = 1000;'])
+        expect(view).toContain(`protected static final ${figure}`);
+      expect(view).toContain('private final WeakHashMap<JavaScriptReplyProxy, double[]> messageBudgets = new WeakHashMap<>();');
+    });
+
     it('ends a renderer that has answered nothing for 10 s in a row, from Android 10 on, for every view it makes', () => {
       // The parsed methods leave constructors out.
       const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');

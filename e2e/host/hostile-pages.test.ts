@@ -403,6 +403,21 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'a frame of the shop calling the bridge object itself without end, while the shop logs in',
+    {
+      shop: {
+        '/': shopLoggingIn('<iframe src="/frame"></iframe>'),
+        // The phone's bridge object where there is one, else the host's binding.
+        '/frame': inBursts(`(window.ReactNativeWebView ? ReactNativeWebView.postMessage : ${HOST_CHANNEL_BINDING})(${COLOUR_PAYLOAD})`),
+      },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+      // Dropped before reaching the app, and counted there.
+      check: (host) => expect(notes(host).some((text) => /^dropped \d+ channel messages/.test(text))).toBe(true),
+    },
+  ],
+  [
     'three frames of the shop posting as fast as their channels let them, while the shop logs in',
     {
       shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'.repeat(3)), '/frame': inBursts("ColorChannel.postMessage('rgb(1, 2, 3)')") },

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
-import { listenInEveryFrame } from '../desktop/channel-binding';
+import { FrameBudgets, listenInEveryFrame } from '../desktop/channel-binding';
 import { SILENT_DIALOGS } from '../desktop/page-policies';
 import { FIRST_UNRESPONSIVE_REPORT_MS, ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
 
@@ -154,14 +154,22 @@ export class ChromiumWebView {
       // The answers the patched onJsAlert, onJsConfirm and onJsPrompt give, given in the page:
       // Chromium's own dialogs, looping in a frame, crash the browser when the tab closes.
       page.addInitScript({ content: SILENT_DIALOGS }),
-      listenInEveryFrame(context, page, cdp, (payload, sender) => {
-        // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
-        if (sender) {
-          const isMainFrame = sender.frameId === view.mainFrameId;
-          const document = view.senderDocument(sender.document);
-          view.post(() => view.library.onMessage(payload, sender.origin, isMainFrame, document));
-        }
-      }, () => view.mainFrameId || undefined),
+      listenInEveryFrame(
+        context,
+        page,
+        cdp,
+        (payload, sender) => {
+          // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
+          if (sender) {
+            const isMainFrame = sender.frameId === view.mainFrameId;
+            const document = view.senderDocument(sender.document);
+            view.post(() => view.library.onPostMessage(payload, sender.origin, isMainFrame, document));
+          }
+        },
+        () => view.mainFrameId || undefined,
+        // The WebView's bridge takes every call to the UI thread.
+        new FrameBudgets(false),
+      ),
     ]);
     return view;
   }

@@ -434,6 +434,8 @@ const rows: [title: string, row: Row][] = [
       during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
       // Each reload would bring a whole budget again, thousands of lines, were it refilled.
       check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
+      // On the phone the bridge object is bounded per document, and a text that is no channel message is dropped unlogged.
+      desktopOnly: 'the binding and its refusal lines are the desktop host’s',
     },
   ],
   [

@@ -150,6 +150,16 @@ describe('addresses for other apps', () => {
     }),
   );
 
+  it('hands on a link the shopper taps again, at each tap', () =>
+    inSiteTab('/links', async (own) => {
+      for (let tap = 1; tap <= 3; tap++) {
+        await own.page.locator('#tel').tap();
+        await own.until(() => own.notes.length >= tap, `note of tap ${tap}`);
+      }
+      expect(own.notes).toEqual(Array.from({ length: 3 }, () => `external ${TEL}`));
+    }),
+  );
+
   it('hands on only the apps a shop needs: another scheme is refused by name', () =>
     inSiteTab('/links', async (own) => {
       await own.page.locator('#zoom').tap();

@@ -87,7 +87,9 @@ export interface ChromiumWebViewOptions extends LibraryOptions {
  *
  * Not played, as desktop Chromium cannot show it: a frame of another site
  * (its own renderer) is neither counted in the progress nor asked about its
- * navigations; the progress goes 10 then 100 with no steps between; downloads
+ * addresses of other apps; a main-frame blob: or about:blank navigation is
+ * not asked about (nothing holds it while the app answers); the progress goes
+ * 10 then 100 with no steps between; downloads
  * are refused, not handed to a download manager; media, zoom, third-party
  * cookie and debugging settings are the browser's own; the library's error overlay and toasts
  * become notes. An address of another app's scheme that the app lets through
@@ -107,6 +109,8 @@ export class ChromiumWebView {
   private readonly loadingFrames = new Set<string>();
   /** AwWebContentsObserver.mLastDidFinishLoadUrl */
   private lastDidFinishLoadUrl: string | undefined;
+  /** The navigation requests that are steps of the history (NavigationRequest's PAGE_TRANSITION_FORWARD_BACK). */
+  private readonly historySteps = new Set<string>();
   private readonly documentRequests = new Map<string, { readonly url: string; readonly frameId: string; readonly hasGesture: boolean }>();
   /** Set while the stand-in error page for this address loads. */
   private standInFor: string | undefined;
@@ -348,16 +352,24 @@ export class ChromiumWebView {
       const url = this.documentRequests.get(requestId)?.url ?? response.url;
       this.post(() => this.library.onReceivedHttpError(url, frameId === this.mainFrameId, response.status, response.statusText));
     });
-    cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      this.documentRequests.delete(requestId);
+      this.historySteps.delete(requestId);
+    });
     cdp.on('Network.loadingFailed', ({ requestId, type, errorText }) => {
       const request = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
+      this.historySteps.delete(requestId);
       // Another app's address has its own path (otherAppNavigation).
       if (type === 'Document' && request?.frameId === this.mainFrameId && LOADED_SCHEMES.has(schemeOf(request.url))) {
         this.mainFrameFailed(request.url, errorText);
       }
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
+    // Told apart browser-side before the request: a step of the history, the page's own too (history.back()).
+    cdp.on('Page.frameStartedNavigating', ({ loaderId, navigationType }) => {
+      if (navigationType.startsWith('history') || navigationType.startsWith('restore')) this.historySteps.add(loaderId);
+    });
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
     });
@@ -520,19 +532,24 @@ export class ChromiumWebView {
   }
 
   /**
-   * AwContentsClientBridge.shouldOverrideUrlLoading, for every navigation of a
-   * frame but the app's own loads and history steps (redirects of those are
-   * asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
+   * AwContentsClientBridge.shouldOverrideUrlLoading, for the main frame's GET
+   * navigations but the app's own loads and the history's steps (redirects of
+   * those are asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
    * cancels the navigation (ERR_ABORTED) or lets it load.
    */
-  private navigationRequested({ requestId, request, frameId, networkId }: {
+  private navigationRequested({ requestId, request, frameId, networkId, redirectedRequestId }: {
     readonly requestId: string;
-    readonly request: { readonly url: string; readonly urlFragment?: string };
+    readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string };
     readonly frameId: string;
     readonly networkId?: string;
+    readonly redirectedRequestId?: string;
   }): void {
     const isMainFrame = frameId === this.mainFrameId;
-    let asked = true;
+    const historyStep = networkId !== undefined && this.historySteps.has(networkId) && redirectedRequestId === undefined;
+    // AwContentBrowserClient::ShouldOverrideUrlLoading: GETs only; no step of the history unless
+    // redirected (nor a load the app started, below); of a frame's, none to http or https, which
+    // are all this interception sees.
+    let asked = request.method === 'GET' && isMainFrame && !historyStep;
     if (isMainFrame && networkId !== undefined) {
       if (this.appRequestExpected && !this.appRequests.has(networkId)) {
         this.appRequestExpected = false;

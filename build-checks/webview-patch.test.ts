@@ -85,18 +85,39 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebView.java', 'onMessage', 'Boolean isMainFrame')).toContain('putSender ( data , isMainFrame , senderDocument ) ;');
       expect(code('RNCWebView.java', 'putSender')).toContain('data . putBoolean ( "isMainFrame" , isMainFrame ) ;');
       expect(code('RNCWebView.java', 'senderDocumentOf')).toContain('senderDocuments . put ( replyProxy , document ) ;');
+      // Counted over every view: a dead view's late message never passes for its successor's first document.
+      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8')).toContain('private static long lastSenderDocument = 0;');
     });
 
-    it('ends a renderer that stops answering, from Android 10 on, for every view it makes', () => {
+    it('bounds what each document sends before it crosses to JavaScript, and counts what it drops', () => {
+      const listener = code('RNCWebView.java', 'onPostMessage');
+      const bound = listener.indexOf('if ( ! admitMessage ( replyProxy , message . getData ( ) ) ) { return ; }');
+      expect(bound).toBeGreaterThan(listener.indexOf('WebMessageCompat . TYPE_STRING'));
+      expect(listener.indexOf('RNCWebView . this . onMessage (')).toBeGreaterThan(bound);
+      const admit = code('RNCWebView.java', 'admitMessage');
+      expect(admit).toContain('budget [ 0 ] = Math . min ( MESSAGE_BURST , budget [ 0 ] + ( now - budget [ 1 ] ) * MESSAGE_RATE_PER_SECOND / 1000 ) ;');
+      expect(admit).toContain('if ( data . length ( ) <= MAX_MESSAGE_LENGTH && budget [ 0 ] >= 1 ) { budget [ 0 ] -= 1 ; return true ; } droppedMessages ++ ;');
+      const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');
+      // The desktop host's figures for one frame's calls of its binding.
+      for (const figure of ['int MAX_MESSAGE_LENGTH = 1 << 20;', 'double MESSAGE_BURST = 5000;', 'double MESSAGE_RATE_PER_SECOND = 1000;'])
+        expect(view).toContain(`protected static final ${figure}`);
+      expect(view).toContain('private final WeakHashMap<JavaScriptReplyProxy, double[]> messageBudgets = new WeakHashMap<>();');
+    });
+
+    it('ends a renderer that has answered nothing for 10 s in a row, from Android 10 on, for every view it makes', () => {
       // The parsed methods leave constructors out.
       const view = readFileSync(join(ROOT, SOURCES, 'RNCWebView.java'), 'utf8');
       expect(view).toMatch(/public RNCWebView\(ThemedReactContext reactContext\) \{[^}]*\n\s+endUnresponsiveRenderer\(\);\n\s+\}/);
       const body = code('RNCWebView.java', 'endUnresponsiveRenderer');
       expect(body).toContain('if ( Build . VERSION . SDK_INT < Build . VERSION_CODES . Q ) { return ; }');
       expect(body).toContain('setWebViewRenderProcessClient ( new WebViewRenderProcessClient ( ) {');
+      // Ended once the reports in a row span 10 s of silence, the first coming 5 s into it; an answer starts a new row.
       expect(body).toContain(
-        'public void onRenderProcessUnresponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { if ( renderer != null ) { renderer . terminate ( ) ; } }',
+        'public void onRenderProcessUnresponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { long now = SystemClock . uptimeMillis ( ) ; if ( unresponsiveReportedAt < 0 ) { unresponsiveReportedAt = now ; } if ( renderer != null && now - unresponsiveReportedAt >= HUNG_RENDERER_MS - FIRST_UNRESPONSIVE_REPORT_MS ) { unresponsiveReportedAt = - 1 ; renderer . terminate ( ) ; } }',
       );
+      expect(body).toContain('public void onRenderProcessResponsive ( @ NonNull WebView view , @ Nullable WebViewRenderProcess renderer ) { unresponsiveReportedAt = - 1 ; }');
+      expect(view).toContain('protected static final long HUNG_RENDERER_MS = 10000;');
+      expect(view).toContain('protected static final long FIRST_UNRESPONSIVE_REPORT_MS = 5000;');
     });
 
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
@@ -132,32 +153,15 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
     });
 
-    it('shows script dialogs itself and answers one at once in a dialog loop', () => {
-      const dialogs: [name: string, call: string][] = [
-        ['onJsAlert', 'showDialog ( view , message , null , false , true , result )'],
-        ['onJsConfirm', 'showDialog ( view , message , null , true , false , result )'],
-        ['onJsPrompt', 'showDialog ( view , message , defaultValue == null ? "" : defaultValue , true , false , result )'],
-        ['onJsBeforeUnload', 'showDialog ( view , message , null , true , true , result )'],
+    it('answers script dialogs at once and shows none: alert returns, confirm is false, prompt empty, leaving allowed', () => {
+      const dialogs: [name: string, answer: string][] = [
+        ['onJsAlert', 'result . confirm ( ) ;'],
+        ['onJsConfirm', 'result . cancel ( ) ;'],
+        ['onJsPrompt', 'result . confirm ( "" ) ;'],
+        ['onJsBeforeUnload', 'result . confirm ( ) ;'],
       ];
-      for (const [name, call] of dialogs) expect(code('RNCWebChromeClient.java', name)).toContain(`{ return ${call} ; }`);
-      const show = code('RNCWebChromeClient.java', 'showDialog');
-      expect(show).toMatch(
-        /^[^{]*\{ if \( mDialogShowing \|\| SystemClock \. uptimeMillis \( \) - mLastDialogClosedAt < DIALOG_LOOP_MS \) \{ return answerAtOnce \( result , confirmAtOnce \) ; \}/,
-      );
-      // The system's own button texts; every way out answers the page.
-      for (const way of [
-        'setPositiveButton ( android . R . string . ok , ( dialog , which ) -> answerDialog ( answered , result , true , input ) )',
-        'setNegativeButton ( android . R . string . cancel , ( dialog , which ) -> answerDialog ( answered , result , false , input ) )',
-        'setOnCancelListener ( dialog -> answerDialog ( answered , result , false , input ) )',
-        'setOnDismissListener ( dialog -> answerDialog ( answered , result , false , input ) )',
-      ])
-        expect(show).toContain(way);
-      expect(show).toContain('catch ( WindowManager . BadTokenException e ) { return answerAtOnce ( result , confirmAtOnce ) ; } mDialogShowing = true ;');
-      expect(code('RNCWebChromeClient.java', 'answerDialog')).toContain(
-        '{ if ( answered [ 0 ] ) { return ; } answered [ 0 ] = true ; mDialogShowing = false ; mLastDialogClosedAt = SystemClock . uptimeMillis ( ) ;',
-      );
-      expect(code('RNCWebChromeClient.java', 'answerAtOnce')).toContain('{ if ( confirm ) { result . confirm ( ) ; } else { result . cancel ( ) ; } return true ; }');
-      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebChromeClient.java'), 'utf8')).toContain('protected static final long DIALOG_LOOP_MS = 1000;');
+      for (const [name, answer] of dialogs) expect(code('RNCWebChromeClient.java', name)).toMatch(new RegExp(`\\{ ${answer.replace(/[()."]/g, '\\$&')} return true ; \\}$`));
+      expect(readFileSync(join(ROOT, SOURCES, 'RNCWebChromeClient.java'), 'utf8')).not.toMatch(/AlertDialog|showDialog/);
     });
   });
 

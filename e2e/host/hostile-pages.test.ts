@@ -6,7 +6,7 @@ import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
 import { LOCK_FILE } from '../../src/adapters/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
-import { MAX_REOPENS } from '../../src/adapters/desktop/reopen-policy';
+import { MAX_REOPENS } from '../../src/rules/reopen-policy';
 import { MAX_LOG_LINE_LENGTH } from '../../src/ports/debug-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
@@ -46,6 +46,10 @@ interface Row {
   readonly check?: (host: Host) => void;
   /** Why the row holds on the desktop web view alone. */
   readonly desktopOnly?: string;
+  /** How soon back must be answered, when sooner than the deadline. */
+  readonly backWithinMs?: number;
+  /** Waits for what back, answered with a step, brings about. */
+  readonly afterBack?: (host: Host, shop: FixtureServer, from: number) => Promise<void>;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -71,10 +75,26 @@ const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
 /** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
 const HANG_WAIT_MS = 30_000;
 const CRASHED = 'Web görünümünün işleyicisi çöktü';
+const ENDED_BY_SYSTEM = 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
+/** Back asks a busy page at most half a second whether it shows something full-screen; the rest is the host's own. */
+const BACK_WHILE_BUSY_MS = 1500;
+/** A renderer that answers nothing this long is ended, on both web views. */
+const HANG_BOUND_MS = 10_000;
 
-/** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
+/**
+ * Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page
+ * shows. On the Android web view a page that never yields takes no tap (the link is the page's own
+ * navigation), so there the hung page is ended and shown again; a frame of another site runs in a
+ * renderer of its own on desktop Chromium, and the page itself stays free.
+ */
 const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
   await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  if (WEB_VIEW === 'android' && whose === 'shop') {
+    const isEnded = (e: Host['events'][number]) => e.kind === 'log' && e.text === `${ENDED_BY_SYSTEM}; sayfa yeniden açılıyor`;
+    await host.until(() => host.events.some(isEnded), 'the hung page ended', HANG_WAIT_MS);
+    await host.pageFinished(`${shop.origin}/`, host.events.findIndex(isEnded));
+    return;
+  }
   const next = `${shop.origin}/sonraki`;
   await host.toolkit.open(next);
   await host.until(() => host.events.some((e) => e.kind === 'page-finished' && e.url === next), 'the next page', HANG_WAIT_MS);
@@ -227,27 +247,61 @@ const rows: [title: string, row: Row][] = [
   ...(['a busy loop', 'an alert loop'] as const).flatMap((title): [string, Row][] => {
     const loop = looping(title === 'a busy loop' ? 'for (;;) {}' : "for (;;) alert('x');");
     const framing = (src: string) => page(`<iframe src="${src}"></iframe>`);
-    // The Android side on Chromium does not play onRenderProcessUnresponsive, which ends such a renderer.
-    const desktopOnly = 'no unresponsive renderer is ended on the Android web view played on Chromium';
     return [
-      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
-      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop'), desktopOnly }],
+      [title, { shop: { '/': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
+      [`${title} in a frame of the shop`, { shop: { '/': framing('/frame'), '/frame': loop, ...NEXT_PAGE }, during: nextPageAfterLoop('shop') }],
       [
         `${title} in a frame of another site`,
         {
           shop: { '/': framing(`${OTHER_SITE}/frame`), ...NEXT_PAGE },
           foreign: { '/frame': loop, '/looping': '' },
           during: nextPageAfterLoop('other'),
-          desktopOnly,
         },
       ],
     ];
   }),
   [
+    'a page busy for 7 s once',
+    {
+      shop: {
+        '/': looping("const end = performance.now() + 7000; while (performance.now() < end); fetch('/sonra');"),
+        '/looping': '',
+        '/sonra': '',
+      },
+      during: async (_host, shop) => {
+        await requested(shop, '/looping', 'the busy stretch');
+        await requested(shop, '/sonra', 'its end');
+      },
+      // Slow is not hung: the page is neither ended nor reopened.
+      check: (host) => expect(host.events.filter((e) => e.kind === 'log' && e.text.startsWith('Web görünüm'))).toEqual([]),
+    },
+  ],
+  [
+    'a page busy 9.5 s in every 9.52 s, answering the probe just often enough',
+    {
+      shop: {
+        '/': page('<p>Mağaza</p>'),
+        // Each busy stretch starts with a request, so that back comes in the middle of one.
+        '/mesgul': page(`<script>
+          function busy() { fetch('/looping'); const end = performance.now() + 9500; while (performance.now() < end); setTimeout(busy, 20); }
+          onload = () => setTimeout(busy, 20);
+        </script>`),
+        '/looping': '',
+      },
+      during: async (host, shop) => {
+        await host.pageFinished(`${shop.origin}/`);
+        await host.toolkit.open(`${shop.origin}/mesgul`);
+        await requested(shop, '/looping', 'the busy stretch');
+      },
+      backWithinMs: BACK_WHILE_BUSY_MS,
+      // The step commits once the page yields, and no page holds it longer than the hang bound.
+      afterBack: (host, shop, from) => within(host.pageFinished(`${shop.origin}/`, from), 'the page before', HANG_BOUND_MS).then(() => undefined),
+    },
+  ],
+  [
     'a renderer that crashes at every load',
     {
       shop: { '/': page('<p>Mağaza</p>') },
-      desktopOnly: 'the limit on reopening a crashing page is the desktop host’s',
       during: async (host, shop) => {
         let from = 0;
         for (let crash = 0; crash <= MAX_REOPENS; crash++) {
@@ -353,6 +407,21 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'a frame of the shop calling the bridge object itself without end, while the shop logs in',
+    {
+      shop: {
+        '/': shopLoggingIn('<iframe src="/frame"></iframe>'),
+        // The phone's bridge object where there is one, else the host's binding.
+        '/frame': inBursts(`(window.ReactNativeWebView ? ReactNativeWebView.postMessage : ${HOST_CHANNEL_BINDING})(${COLOUR_PAYLOAD})`),
+      },
+      timers: { autoLoginDelayMs: NEVER_MS },
+      during: (host) => host.log(`Kullanıcı bilgileri kaydedildi: ${NEW_LOGIN.username}`).then(() => undefined),
+      after: NEW_LOGIN,
+      // Dropped before reaching the app, and counted there.
+      check: (host) => expect(notes(host).some((text) => /^dropped \d+ channel messages/.test(text))).toBe(true),
+    },
+  ],
+  [
     'three frames of the shop posting as fast as their channels let them, while the shop logs in',
     {
       shop: { '/': shopLoggingIn('<iframe src="/frame"></iframe>'.repeat(3)), '/frame': inBursts("ColorChannel.postMessage('rgb(1, 2, 3)')") },
@@ -369,6 +438,8 @@ const rows: [title: string, row: Row][] = [
       during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
       // Each reload would bring a whole budget again, thousands of lines, were it refilled.
       check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
+      // On the phone the bridge object is bounded per document, and a text that is no channel message is dropped unlogged.
+      desktopOnly: 'the binding and its refusal lines are the desktop host’s',
     },
   ],
   [
@@ -450,7 +521,9 @@ describe('a hostile page', () => {
     const requests = [shop.requests, other.requests];
     try {
       await row.during(host, shop, other);
-      const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
+      const from = host.events.length;
+      const closed = await within(host.toolkit.back(), 'the answer to back', row.backWithinMs ?? DEADLINE_MS);
+      if (!closed) await row.afterBack?.(host, shop, from);
       if (!closed) host.toolkit.quit();
       await within(host.ended, 'the end of the app', DEADLINE_MS);
     } finally {

@@ -21,6 +21,10 @@ beforeAll(async () => {
   site = await serveFixtures({
     '/': '<!doctype html><p>sayfa</p>',
     '/upload': '<!doctype html><input type="file" id="file">',
+    // Asks before the shopper leaves; Chromium asks only a page the shopper has touched.
+    '/leaving': `<!doctype html><script>
+      onbeforeunload = (event) => { event.preventDefault(); return (event.returnValue = 'Ayrılmak istiyor musunuz?'); };
+    </script><a id="away" href="/Urunler">ürünler</a>`,
     '/links': `<!doctype html>
       <a id="tel" href="tel:+905551112233">ara</a>
       <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
@@ -66,11 +70,18 @@ describe('what the web view settles without asking', () => {
     ['alert', 'alert("merhaba")', undefined],
     ['confirm', 'confirm("emin misiniz?")', false],
     ['prompt', 'prompt("adınız?", "varsayılan")', ''],
+    ['each of dialogs in a row', '[alert("a"), confirm("b"), prompt("c"), prompt("d", "e"), confirm("f")]', [undefined, false, '', '', false]],
   ];
 
   it.each(dialogs)('answers %s at once', async (_dialog, script, answer) => {
-    await expect(tab.page.evaluate(script)).resolves.toBe(answer);
+    await expect(tab.page.evaluate(script)).resolves.toEqual(answer);
   });
+
+  it('lets the shopper leave a page that asks before unloading', () =>
+    inSiteTab('/leaving', async (own) => {
+      await own.page.locator('#away').tap();
+      await own.until(() => own.finished.includes(`${site.origin}/Urunler`), 'the next page');
+    }));
 
   it('denies location and other permissions', async () => {
     const outcome = await tab.page.evaluate(
@@ -136,6 +147,16 @@ describe('addresses for other apps', () => {
       expect(own.notes).toEqual([`external ${handedOn}`]);
       expect(own.finished).toHaveLength(1);
       await expect(own.view.currentUrl()).resolves.toBe(`${site.origin}/links`);
+    }),
+  );
+
+  it('hands on a link the shopper taps again, at each tap', () =>
+    inSiteTab('/links', async (own) => {
+      for (let tap = 1; tap <= 3; tap++) {
+        await own.page.locator('#tel').tap();
+        await own.until(() => own.notes.length >= tap, `note of tap ${tap}`);
+      }
+      expect(own.notes).toEqual(Array.from({ length: 3 }, () => `external ${TEL}`));
     }),
   );
 

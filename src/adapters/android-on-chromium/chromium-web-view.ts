@@ -1,9 +1,9 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
-import { listenInEveryFrame } from '../desktop/channel-binding';
-import { answerDialogs } from '../desktop/page-policies';
-import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
+import { FrameBudgets, listenInEveryFrame } from '../desktop/channel-binding';
+import { SILENT_DIALOGS } from '../desktop/page-policies';
+import { FIRST_UNRESPONSIVE_REPORT_MS, ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
@@ -30,6 +30,11 @@ const ERROR_CODES: Record<string, number> = {
 const ERROR_UNKNOWN = -1;
 const UNKNOWN_SCHEME = 'net::ERR_UNKNOWN_URL_SCHEME';
 /** Stands in for the WebView's own error page where desktop Chromium makes none (an address of another app's scheme). */
+/** How often the renderer is asked to run an empty script, standing in for the input and navigations the WebView waits on. */
+const PROBE_INTERVAL_MS = 2000;
+/** RenderWidgetHostImpl's hang monitor as the WebView runs it: reported after about 5 s without an answer, and again every 5 s while it lasts. */
+const UNRESPONSIVE_REPORT_MS = FIRST_UNRESPONSIVE_REPORT_MS;
+const REPORT_CHECK_MS = 250;
 const ERROR_PAGE = 'data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Cp%3EWeb%20sayfas%C4%B1%20kullan%C4%B1lam%C4%B1yor%3C%2Fp%3E';
 
 /**
@@ -53,6 +58,9 @@ function bridgeObjectScript(): string {
 const JAVASCRIPT_OBJECT =
   '(function(){\n    window.ReactNativeWebView = window.ReactNativeWebView || {};\n' +
   '    window.ReactNativeWebView.injectedObjectJson = function () { return null; };\n})();';
+
+/** The patched RNCWebView.lastSenderDocument: one count for every view of the app. */
+let lastSenderDocument = 0;
 
 function schemeOf(url: string): string {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
@@ -79,10 +87,11 @@ export interface ChromiumWebViewOptions extends LibraryOptions {
  *
  * Not played, as desktop Chromium cannot show it: a frame of another site
  * (its own renderer) is neither counted in the progress nor asked about its
- * navigations; the progress goes 10 then 100 with no steps between; downloads
+ * addresses of other apps; a main-frame blob: or about:blank navigation is
+ * not asked about (nothing holds it while the app answers); the progress goes
+ * 10 then 100 with no steps between; downloads
  * are refused, not handed to a download manager; media, zoom, third-party
- * cookie and debugging settings are the browser's own; script dialogs are
- * answered at once instead of shown; the library's error overlay and toasts
+ * cookie and debugging settings are the browser's own; the library's error overlay and toasts
  * become notes. An address of another app's scheme that the app lets through
  * fails as on Android, but its error page is a stand-in.
  */
@@ -100,6 +109,8 @@ export class ChromiumWebView {
   private readonly loadingFrames = new Set<string>();
   /** AwWebContentsObserver.mLastDidFinishLoadUrl */
   private lastDidFinishLoadUrl: string | undefined;
+  /** The navigation requests that are steps of the history (NavigationRequest's PAGE_TRANSITION_FORWARD_BACK). */
+  private readonly historySteps = new Set<string>();
   private readonly documentRequests = new Map<string, { readonly url: string; readonly frameId: string; readonly hasGesture: boolean }>();
   /** The last main-frame document request was a form's POST; its commit (or error page) takes it over. */
   private requestPosted = false;
@@ -112,7 +123,7 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
-  /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message. */
+  /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message, counted over every view. */
   private readonly senderDocuments = new Map<string, string>();
 
   private readonly note: (text: string) => void;
@@ -139,23 +150,34 @@ export class ChromiumWebView {
   static async open(options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
     const { context } = options;
     const page = await context.newPage();
-    answerDialogs(page);
     const cdp = await context.newCDPSession(page);
     const view = new ChromiumWebView(page, cdp, options);
     view.listen();
+    view.probe();
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => (view.mainFrameId = frameTree.frame.id)),
-      listenInEveryFrame(context, page, cdp, (payload, sender) => {
-        // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
-        if (sender) {
-          const isMainFrame = sender.frameId === view.mainFrameId;
-          const document = view.senderDocument(sender.document);
-          view.post(() => view.library.onMessage(payload, sender.origin, isMainFrame, document));
-        }
-      }, () => view.mainFrameId || undefined),
+      // The answers the patched onJsAlert, onJsConfirm and onJsPrompt give, given in the page:
+      // Chromium's own dialogs, looping in a frame, crash the browser when the tab closes.
+      page.addInitScript({ content: SILENT_DIALOGS }),
+      listenInEveryFrame(
+        context,
+        page,
+        cdp,
+        (payload, sender) => {
+          // WebMessageListener.onPostMessage gets the sender from the browser; no sender, no message.
+          if (sender) {
+            const isMainFrame = sender.frameId === view.mainFrameId;
+            const document = view.senderDocument(sender.document);
+            view.post(() => view.library.onPostMessage(payload, sender.origin, isMainFrame, document));
+          }
+        },
+        () => view.mainFrameId || undefined,
+        // The WebView's bridge takes every call to the UI thread.
+        new FrameBudgets(false),
+      ),
     ]);
     return view;
   }
@@ -190,7 +212,7 @@ export class ChromiumWebView {
   private senderDocument(contextId: string): string {
     let document = this.senderDocuments.get(contextId);
     if (document === undefined) {
-      document = String(this.senderDocuments.size + 1);
+      document = String(++lastSenderDocument);
       this.senderDocuments.set(contextId, document);
     }
     return document;
@@ -341,22 +363,91 @@ export class ChromiumWebView {
       const url = this.documentRequests.get(requestId)?.url ?? response.url;
       this.post(() => this.library.onReceivedHttpError(url, frameId === this.mainFrameId, response.status, response.statusText));
     });
-    cdp.on('Network.loadingFinished', ({ requestId }) => this.documentRequests.delete(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      this.documentRequests.delete(requestId);
+      this.historySteps.delete(requestId);
+    });
     cdp.on('Network.loadingFailed', ({ requestId, type, errorText }) => {
       const request = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
+      this.historySteps.delete(requestId);
       // Another app's address has its own path (otherAppNavigation).
       if (type === 'Document' && request?.frameId === this.mainFrameId && LOADED_SCHEMES.has(schemeOf(request.url))) {
         this.mainFrameFailed(request.url, errorText);
       }
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
+    // Told apart browser-side before the request: a step of the history, the page's own too (history.back()).
+    cdp.on('Page.frameStartedNavigating', ({ loaderId, navigationType }) => {
+      if (navigationType.startsWith('history') || navigationType.startsWith('restore')) this.historySteps.add(loaderId);
+    });
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
     });
     cdp.on('Page.windowOpen', ({ url, userGesture }) => this.windowOpened(url, userGesture));
+    // AwContentsClientBridge.handleJsAlert / handleJsConfirm / handleJsPrompt / handleJsBeforeUnload,
+    // posted like every callback; the answer goes back to the waiting renderer.
+    page.on('dialog', (dialog) =>
+      this.post(() =>
+        this.library.onJsDialog(dialog.type() as JsDialog, {
+          confirm: (text) => void dialog.accept(text).catch(() => undefined),
+          cancel: () => void dialog.dismiss().catch(() => undefined),
+        }),
+      ),
+    );
+    // Listening is what keeps Chromium's own picker closed; the page gets no file.
+    page.on('filechooser', () => undefined);
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
     page.on('crash', () => this.post(() => this.library.onRenderProcessGone(true)));
+  }
+
+  /**
+   * AwContents.RendererUnresponsive / RendererResponsive, which reach the
+   * WebViewRenderProcessClient on the UI thread: a renderer that has run none
+   * of the probe's scripts for UNRESPONSIVE_REPORT_MS is reported, and again
+   * each UNRESPONSIVE_REPORT_MS while it lasts; an answer after a report is
+   * reported too. `terminate` (WebViewRenderProcess.terminate) ends the
+   * renderer, and the WebView reports it gone (onRenderProcessGone, didCrash false).
+   */
+  private probe(): void {
+    let answeredAt = performance.now();
+    let askedAt = -Infinity;
+    let reportedAt: number | undefined;
+    let asking = false;
+    const terminate = () => {
+      clearInterval(timer);
+      this.post(() => {
+        this.library.onRenderProcessGone(false);
+        this.stop();
+      });
+    };
+    const timer = setInterval(() => {
+      if (this.closed) {
+        clearInterval(timer);
+        return;
+      }
+      const now = performance.now();
+      if (now - answeredAt >= UNRESPONSIVE_REPORT_MS && (reportedAt === undefined || now - reportedAt >= UNRESPONSIVE_REPORT_MS)) {
+        reportedAt = now;
+        this.post(() => this.library.onRenderProcessUnresponsive(performance.now(), terminate));
+      }
+      if (asking || now - askedAt < PROBE_INTERVAL_MS) return;
+      asking = true;
+      askedAt = now;
+      this.cdp
+        .send('Runtime.evaluate', { expression: '0' })
+        .then(
+          () => {
+            answeredAt = performance.now();
+            if (reportedAt === undefined) return;
+            reportedAt = undefined;
+            this.post(() => this.library.onRenderProcessResponsive());
+          },
+          () => undefined,
+        )
+        .finally(() => (asking = false));
+    }, REPORT_CHECK_MS);
+    timer.unref();
   }
 
   /** AwWebContentsObserver.loadProgressChanged: WebView.getProgress() changes now, the callback is posted. */
@@ -454,20 +545,24 @@ export class ChromiumWebView {
   }
 
   /**
-   * AwContentsClientBridge.shouldOverrideUrlLoading, for every GET navigation of a
-   * frame but the app's own loads and history steps (redirects of those are
-   * asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
+   * AwContentsClientBridge.shouldOverrideUrlLoading, for the main frame's GET
+   * navigations but the app's own loads and the history's steps (redirects of
+   * those are asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
    * cancels the navigation (ERR_ABORTED) or lets it load.
    */
-  private navigationRequested({ requestId, request, frameId, networkId }: {
+  private navigationRequested({ requestId, request, frameId, networkId, redirectedRequestId }: {
     readonly requestId: string;
     readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string };
     readonly frameId: string;
     readonly networkId?: string;
+    readonly redirectedRequestId?: string;
   }): void {
     const isMainFrame = frameId === this.mainFrameId;
-    // AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be overridden."
-    let asked = request.method === 'GET';
+    const historyStep = networkId !== undefined && this.historySteps.has(networkId) && redirectedRequestId === undefined;
+    // AwContentBrowserClient::ShouldOverrideUrlLoading: GETs only; no step of the history unless
+    // redirected (nor a load the app started, below); of a frame's, none to http or https, which
+    // are all this interception sees.
+    let asked = request.method === 'GET' && isMainFrame && !historyStep;
     if (isMainFrame && networkId !== undefined) {
       if (this.appRequestExpected && !this.appRequests.has(networkId)) {
         this.appRequestExpected = false;

@@ -8,6 +8,7 @@
  */
 
 import { libraryEvent, type LibraryEvent } from '../web-view-events/library-event';
+import { takeToken, type TokenBucket } from '../../rules/token-bucket';
 
 export type { LibraryEvent };
 
@@ -88,7 +89,33 @@ export interface LibraryOptions {
   readonly note: (text: string) => void;
 }
 
+/** android.webkit.JsResult, and JsPromptResult's confirm with the text. */
+export interface JsResult {
+  confirm(text?: string): void;
+  cancel(): void;
+}
+
+/** The script dialogs WebChromeClient is asked about: onJsAlert, onJsConfirm, onJsPrompt, onJsBeforeUnload. */
+export type JsDialog = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** The patched RNCWebView's bound on what one document sends over the bridge. */
+const MAX_MESSAGE_LENGTH = 1 << 20;
+const MESSAGE_BURST = 5000;
+const MESSAGE_RATE_PER_SECOND = 1000;
+const DROPPED_LOG_INTERVAL_MS = 1000;
+const MAX_KEPT_BUDGETS = 1000;
+
+/** The patched RNCWebView.HUNG_RENDERER_MS and FIRST_UNRESPONSIVE_REPORT_MS. */
+const HUNG_RENDERER_MS = 10_000;
+export const FIRST_UNRESPONSIVE_REPORT_MS = 5000;
+
 export class ReactNativeWebViewLibrary {
+  /** The patched RNCWebView.messageBudgets, droppedMessages and droppedLoggedAt. */
+  private readonly messageBudgets = new Map<string, TokenBucket>();
+  private droppedMessages = 0;
+  private droppedLoggedAt = -Infinity;
+  /** The patched RNCWebView.unresponsiveReportedAt: the first unresponsive report in a row. */
+  private unresponsiveReportedAt: number | undefined;
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
@@ -237,12 +264,66 @@ export class ReactNativeWebViewLibrary {
   }
 
   /**
+   * The patched WebMessageListener.onPostMessage of RNCWebView, on the UI
+   * thread: admitMessage's bound for the sending document, then onMessage.
+   * What is dropped is counted and logged once a second at most (a note here).
+   */
+  onPostMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
+    const now = performance.now();
+    let budget = this.messageBudgets.get(senderDocument);
+    if (budget === undefined) {
+      // The weak keys of the Java let gone documents go; here the oldest goes.
+      if (this.messageBudgets.size >= MAX_KEPT_BUDGETS) this.messageBudgets.delete(this.messageBudgets.keys().next().value!);
+      budget = { tokens: MESSAGE_BURST, last: now };
+      this.messageBudgets.set(senderDocument, budget);
+    }
+    if (data.length <= MAX_MESSAGE_LENGTH && takeToken(budget, now, MESSAGE_BURST, MESSAGE_RATE_PER_SECOND / 1000)) {
+      this.onMessage(data, sourceOrigin, isMainFrame, senderDocument);
+      return;
+    }
+    this.droppedMessages++;
+    if (now - this.droppedLoggedAt < DROPPED_LOG_INTERVAL_MS) return;
+    this.options.note(`dropped ${this.droppedMessages} channel messages: the page sent them faster than the app handles them`);
+    this.droppedMessages = 0;
+    this.droppedLoggedAt = now;
+  }
+
+  /**
    * RNCWebView.onMessage, posted to the UI thread: the event with the sender
    * frame's origin as `url`, and (patched) its main-frame flag and document.
    */
-  onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
+  private onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
     if (!this.messagingEnabled) return;
     this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
+  }
+
+  /**
+   * The patched RNCWebChromeClient.onJsAlert, onJsConfirm, onJsPrompt and
+   * onJsBeforeUnload: answered at once, nothing shown. Alert returns, confirm
+   * is false, prompt is the empty text, and the page may be left.
+   */
+  onJsDialog(dialog: JsDialog, result: JsResult): void {
+    if (dialog === 'confirm') result.cancel();
+    else if (dialog === 'prompt') result.confirm('');
+    else result.confirm();
+  }
+
+  /**
+   * The patched RNCWebView's WebViewRenderProcessClient.onRenderProcessUnresponsive:
+   * the renderer is ended once the reports in a row span what is left of
+   * HUNG_RENDERER_MS after the first one, which comes FIRST_UNRESPONSIVE_REPORT_MS
+   * into the silence.
+   */
+  onRenderProcessUnresponsive(now: number, terminate: () => void): void {
+    this.unresponsiveReportedAt ??= now;
+    if (now - this.unresponsiveReportedAt < HUNG_RENDERER_MS - FIRST_UNRESPONSIVE_REPORT_MS) return;
+    this.unresponsiveReportedAt = undefined;
+    terminate();
+  }
+
+  /** The patched RNCWebView's WebViewRenderProcessClient.onRenderProcessResponsive: a new row starts. */
+  onRenderProcessResponsive(): void {
+    this.unresponsiveReportedAt = undefined;
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -4,13 +4,14 @@ import { WebView } from 'react-native-webview';
 
 import type { BrowserView } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
+import type { Clock } from '../../ports/timers';
 import { WebViewAdapter, type SystemHandOff } from '../web-view-events/web-view-adapter';
 
 /** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
 const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };
 
-export function reactNativeBrowserView(log: DebugLog, shopOrigin: string): WebViewAdapter {
-  return new WebViewAdapter(log, linking, shopOrigin);
+export function reactNativeBrowserView(log: DebugLog, shopOrigin: string, clock?: Clock): WebViewAdapter {
+  return new WebViewAdapter(log, linking, shopOrigin, clock);
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */

@@ -38,7 +38,7 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
     ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
     createBrowserView: () => {
-      const view = reactNativeBrowserView(platform.log, TEST_HOME_URL);
+      const view = reactNativeBrowserView(platform.log, TEST_HOME_URL, platform.clock);
       const setHandler = view.setPageFinishedHandler.bind(view);
       view.setPageFinishedHandler = (handler) =>
         setHandler((url, load) => {
@@ -611,6 +611,21 @@ describe('the automatic login', () => {
     expect(logins()).toEqual([]);
   });
 
+  it('after the renderer is gone, a late message of the dead view’s document keeps no later document from the login', async () => {
+    const { clock } = renderScreen({ preferences: { username: 'ayse' } });
+    announce([OTHER_MARK, TEST_HOME_URL, main]);
+    fireNative('onRenderProcessGone', { didCrash: true });
+    // Handled before the new view is there; the patch numbers documents over every view, so the new one's is another.
+    announce([OTHER_MARK, TEST_HOME_URL, main]);
+    act(() => clock.advance(1000));
+    loadDocument(new LibraryEvents(), `${TEST_HOME_URL}/`);
+    announce([MARK, TEST_HOME_URL, { isMainFrame: true, senderDocument: '2' }]);
+    act(() => clock.advance(2000));
+    await act(settle);
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0]).toContain(`==="${MARK}"`);
+  });
+
   it('refuses a login that a frame of the shop posts', async () => {
     const { log, preferenceBackend } = renderScreen();
     postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' });
@@ -621,7 +636,9 @@ describe('the automatic login', () => {
 });
 
 describe('when the renderer is gone', () => {
-  it('mounts a new web view that loads homeUrl afresh, with the same state and channels', async () => {
+  const GONE = 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
+
+  it('mounts a new, empty web view that opens the page shown a second later, with the same state and channels', async () => {
     const { views, log, clock, events } = renderScreen();
     loadDocument(events, TEST_HOME_URL);
     events.canGoBack = true;
@@ -632,17 +649,41 @@ describe('when the renderer is gone', () => {
 
     expect(nativeWebViews).toHaveLength(2);
     expect(views).toHaveLength(1);
-    expect(nativeWebView().props.newSource).toEqual({ uri: TEST_HOME_URL });
-    expect(log.lines).toContain('Web görünümünün işleyicisi sistem tarafından kapatıldı; sayfa yeniden açılıyor');
+    expect(nativeWebView().props.newSource).toBeUndefined();
+    expect(log.lines).toContain(`${GONE}; sayfa yeniden açılıyor`);
     expect(await views[0]!.currentUrl()).toBeUndefined();
     expect(await views[0]!.canGoBack()).toBe(false);
     expect(bandColor()).toBe('#0A141E');
+    act(() => clock.advance(1000));
+    expect(nativeWebView().props.newSource).toEqual({ uri: `${TEST_HOME_URL}/Hakkimizda` });
 
     postOnChannel('ColorChannel', 'rgb(1, 1, 1)', TEST_HOME_URL);
     expect(bandColor()).toBe('#010101');
     loadDocument(new LibraryEvents(), TEST_HOME_URL);
     act(() => clock.advance(10_000));
     expect(latestNativeInstance().commands.some((c) => c.includes('acilisMesajiGoster'))).toBe(true);
+  });
+
+  it('waits longer at each loss in a row, tries the home page once, then reopens nothing', () => {
+    const { log, clock } = renderScreen();
+    const page = `${TEST_HOME_URL}/Urunler`;
+    const opened: (string | undefined)[] = [];
+    let shown: string | undefined = page;
+    for (const wait of [1000, 2000, 4000, 8000, 60_000]) {
+      // The page each new view opened crashes again as soon as it has loaded.
+      loadDocument(new LibraryEvents(), shown!);
+      fireNative('onRenderProcessGone', { didCrash: true });
+      act(() => clock.advance(wait - 1));
+      const early = nativeWebView().props.newSource;
+      act(() => clock.advance(1));
+      shown = (nativeWebView().props.newSource as { uri: string } | undefined)?.uri;
+      opened.push(early === undefined ? shown : 'too early');
+    }
+    expect(opened).toEqual([page, page, page, `${TEST_HOME_URL}/`, undefined]);
+    expect(log.lines.filter((line) => line.startsWith('Web görünümünün'))).toEqual([
+      ...Array.from({ length: 4 }, () => 'Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor'),
+      'Web görünümünün işleyicisi çöktü; üst üste çöktüğü için sayfa yeniden açılmıyor',
+    ]);
   });
 });
 

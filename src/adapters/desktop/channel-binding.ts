@@ -47,6 +47,15 @@ class Budget {
   }
 }
 
+/** A budget that never runs out. */
+class Unlimited extends Budget {
+  override take(): boolean {
+    return true;
+  }
+}
+
+const UNLIMITED = new Unlimited();
+
 /** The budgets of a tab's frames, shared by its renderers: a frame that moves to another keeps its own. */
 export class FrameBudgets {
   private readonly budgets = new Map<string, Budget>();
@@ -59,7 +68,11 @@ export class FrameBudgets {
    */
   readonly otherSites = new Budget();
 
+  /** `limited` false: no frame is ever out of budget, for a bridge that bounds its messages by a rule of its own. */
+  constructor(private readonly limited = true) {}
+
   of(frameId: string): Budget {
+    if (!this.limited) return UNLIMITED;
     let budget = this.budgets.get(frameId);
     if (!budget) {
       if (this.budgets.size >= MAX_BUDGETS) this.budgets.delete(this.budgets.keys().next().value!);
@@ -159,8 +172,8 @@ export async function listenInEveryFrame(
   cdp: CDPSession,
   deliver: (payload: string, sender: ChannelSender | undefined, flooding?: boolean) => void,
   mainFrameId: () => string | undefined,
+  budgets = new FrameBudgets(),
 ): Promise<void> {
-  const budgets = new FrameBudgets();
   const framesWithSession = new WeakSet<Frame>();
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() || framesWithSession.has(frame)) return;

@@ -5,7 +5,7 @@ import { isWebAddress } from '../../rules/web-address';
 import { ChannelInbox } from './channel-binding';
 import { firstEntry, INITIAL_PAGE, previousEntry, Tab, type TabEvents } from './chromium-tab';
 import type { PagePolicyOptions } from './page-policies';
-import { CrashRow } from './reopen-policy';
+import { CrashRow } from '../../rules/reopen-policy';
 
 /** A hung tab's close is awaited this long at most before the new tab opens. */
 const CLOSE_WAIT_MS = 2000;

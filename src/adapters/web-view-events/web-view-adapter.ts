@@ -7,6 +7,8 @@ import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
 import { navigationRequests, type OpenWindowRequest, type ShouldStartRequest } from './navigation-requests';
 import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
+import { CrashRow } from '../../rules/reopen-policy';
+import type { Clock } from '../../ports/timers';
 
 /** The part of react-native-webview's instance this handle drives. */
 export interface WebViewRef {
@@ -85,6 +87,8 @@ export interface WebViewAdapterProps {
 
 type Command = (webView: WebViewRef) => void;
 
+const SYSTEM_CLOCK: Clock = { now: () => performance.now(), setTimeout: (action, delayMs) => void setTimeout(action, delayMs) };
+
 /** Every navigation reaches onShouldStartLoadWithRequest, which applies the app's own rule. */
 const ALL_ADDRESSES = ['*'];
 
@@ -128,12 +132,18 @@ export class WebViewAdapter implements BrowserView {
   private cachedProps: WebViewAdapterProps | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly navigation: ReturnType<typeof navigationRequests>;
+  private readonly crashes: CrashRow;
+  private readonly home: string;
 
   constructor(
     private readonly log: DebugLog,
     handOff: SystemHandOff,
     shopOrigin: string,
+    private readonly clock: Clock = SYSTEM_CLOCK,
   ) {
+    // As the WebView writes it, so that it compares with the addresses it reports.
+    this.home = new URL(shopOrigin).href;
+    this.crashes = new CrashRow(this.home);
     this.navigation = navigationRequests({
       log,
       shopOrigin,
@@ -400,15 +410,16 @@ export class WebViewAdapter implements BrowserView {
   };
 
   /**
-   * The system ended the page's renderer; the native view is dead. A new one is
-   * made under a new key, which loads the source address again.
+   * The page's renderer crashed or the system ended it (the patch ends one that
+   * has answered nothing for 10 s); the native view is dead. A new one is made
+   * under a new key, empty, and after CrashRow's wait it loads the page that
+   * was shown, or the home page once that keeps crashing; after that nothing.
    */
   private readonly onRenderProcessGone = (event: NativeEvent<{ readonly didCrash: boolean }>): void => {
-    this.log.line(
-      event.nativeEvent.didCrash
-        ? 'Web görünümünün işleyicisi çöktü; sayfa yeniden açılıyor'
-        : 'Web görünümünün işleyicisi sistem tarafından kapatıldı; sayfa yeniden açılıyor',
-    );
+    const shown = this.url;
+    const reopening = this.crashes.next(shown !== undefined && isWebAddress(shown) ? shown : this.home, this.clock.now());
+    const what = event.nativeEvent.didCrash ? 'Web görünümünün işleyicisi çöktü' : 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
+    this.log.line(reopening ? `${what}; sayfa yeniden açılıyor` : `${what}; üst üste çöktüğü için sayfa yeniden açılmıyor`);
     this.generation++;
     this.url = undefined;
     this.historyHasEarlier = false;
@@ -417,10 +428,20 @@ export class WebViewAdapter implements BrowserView {
     this.errorPageDue = false;
     this.reloadDue = false;
     this.webView = null;
+    this.source = undefined;
     this.changed();
-    // The new view loads the source address.
-    this.loadSafeToRepeat = true;
+    if (!reopening) return;
+    // The reopening is a load on its way: no retry starts meanwhile.
     this.loadStarted?.();
+    const generation = this.generation;
+    this.clock.setTimeout(() => {
+      // Another renderer lost, or the app loaded a page itself, meanwhile.
+      if (generation !== this.generation || this.source !== undefined) return;
+      // The app's own load of the page's address: safe to repeat.
+      this.loadSafeToRepeat = true;
+      this.source = { uri: reopening.url };
+      this.changed();
+    }, reopening.delayMs);
   };
 }
 

@@ -9,11 +9,11 @@ export const CRASH_ROW_WINDOW_MS = 60_000;
 export type Reopening = { readonly url: string; readonly delayMs: number } | undefined;
 
 /**
- * Which page a tab whose renderer crashed (or hung) opens next. The page it
- * was on comes back after a wait that doubles with each crash in a row there;
- * after MAX_REOPENS the home page gets one more try, and if that crashes too
- * (or the home page was the one) nothing is reopened: a page that crashes at
- * every load restarts the tab a few times, not for ever.
+ * Which page a web view whose renderer crashed (or hung) opens next. The page
+ * it was on comes back after a wait that doubles with each crash in a row
+ * there; after MAX_REOPENS the home page gets one more try, and if that
+ * crashes too (or the home page was the one) nothing is reopened: a page that
+ * crashes at every load restarts the view a few times, not for ever.
  */
 export class CrashRow {
   private address: string | undefined;

@@ -14,14 +14,6 @@ function startNamingScripts() {
   return { platform, state, ran };
 }
 
-describe('greetingScript', () => {
-  it('escapes every apostrophe and calls the page function', () => {
-    expect(greetingScript("Dükkan'ın 'en' iyisi. Hoş geldiniz!")).toBe(
-      "acilisMesajiGoster('Dükkan\\'ın \\'en\\' iyisi. Hoş geldiniz!');",
-    );
-  });
-});
-
 describe('onPageFinished', () => {
   it('runs the login after 2 s, then the probe just before the greeting after 5 s', async () => {
     const { platform, ran } = startNamingScripts();

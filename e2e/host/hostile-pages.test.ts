@@ -20,7 +20,10 @@ const newDataDir = tempDirs();
 /** URL-safe, so it shows as it is in any address a page could send it to. */
 const SECRET = 'gizli-Sifre-7391';
 const STORED = { username: 'ayse', password: SECRET };
-/** Far above the second the host needs, far below the stalls it had: an event wait, not a measurement. */
+/**
+ * Far above the second the host needs on a quiet machine, far below the stalls it had: an event
+ * wait, not a measurement, stretched by the load each row's host measured at its start.
+ */
 const DEADLINE_MS = 10_000;
 /** The automatic login first, then the probe and the greeting, which the pages use as a marker. */
 const TIMERS = { autoLoginDelayMs: 100, pageScriptDelayMs: 1500 };
@@ -74,7 +77,7 @@ const CRASHED = 'Web görünümünün işleyicisi çöktü';
 
 /** Once the loop runs (started by a page of `whose` server), the shopper follows a link: that page shows. */
 const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
-  await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  await requested(host, whose === 'shop' ? shop : other, '/looping', 'loop');
   const next = `${shop.origin}/sonraki`;
   await host.toolkit.open(next);
   await host.until(() => host.events.some((e) => e.kind === 'page-finished' && e.url === next), 'the next page', HANG_WAIT_MS);
@@ -90,11 +93,12 @@ const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', pa
 
 async function greeted(host: Host): Promise<void> {
   const tab: Page = await host.toolkit.page();
-  await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: DEADLINE_MS });
+  await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: host.paced(DEADLINE_MS) });
 }
 
-/** Waits until `shop` was asked for `path`. */
-const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
+/** Waits until `shop` was asked for `path`, as long as `host`'s pace gives. */
+const requested = (host: Host, shop: FixtureServer, path: string, what: string) =>
+  shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what, host.paced(DEADLINE_MS));
 const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
 const movedAside = (files: number) => (host: Host) => expect(logged(host, 'Okunamayan dosya kenara alındı: ')).toBe(files);
@@ -265,7 +269,7 @@ const rows: [title: string, row: Row][] = [
     'a page that never finishes loading',
     {
       shop: { '/': { neverEnding: "<!doctype html><script>fetch('/looping')</script><p>yükleniyor" }, '/looping': '' },
-      during: (_host, shop) => requested(shop, '/looping', 'load'),
+      during: (host, shop) => requested(host, shop, '/looping', 'load'),
     },
   ],
   [
@@ -362,7 +366,7 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
       foreign: { '/frame': `<!doctype html><script>setTimeout(() => location.reload(), 100); for (let i = 0; i < 20000; i++) ${HOST_CHANNEL_BINDING}('{not json');</script>` },
-      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
+      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame', host.paced(DEADLINE_MS)),
       // Each reload would bring a whole budget again, thousands of lines, were it refilled.
       check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
     },
@@ -398,9 +402,9 @@ describe('a hostile page', () => {
     const requests = [shop.requests, other.requests];
     try {
       await row.during(host, shop, other);
-      const closed = await within(host.toolkit.back(), 'the answer to back', DEADLINE_MS);
+      const closed = await within(host.toolkit.back(), 'the answer to back', host.paced(DEADLINE_MS));
       if (!closed) host.toolkit.quit();
-      await within(host.ended, 'the end of the app', DEADLINE_MS);
+      await within(host.ended, 'the end of the app', host.paced(DEADLINE_MS));
     } finally {
       await host.stop();
       await Promise.all([shop.close(), other.close()]);
@@ -445,7 +449,7 @@ describe('two hosts on one data folder', () => {
       await first.pageFinished(`${shop.origin}/`);
       const second = runHost(testSettings(shop.origin), dataDir);
       await expect(second.ended).rejects.toThrow(`data folder ${dataDir} is in use by another desktop host`);
-      await expect(within(first.toolkit.back(), 'the answer to back', DEADLINE_MS)).resolves.toBe(true);
+      await expect(within(first.toolkit.back(), 'the answer to back', first.paced(DEADLINE_MS))).resolves.toBe(true);
       await first.stop();
 
       const third = runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);

@@ -6,9 +6,13 @@ import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/p
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
 import { Changes, within } from '../../support/wait-until.mjs';
+import { Pace } from './pace';
 import { WEB_VIEW } from './web-view';
 
+/** On a quiet machine; every wait is stretched by the load that opening the tab measured. */
 const WAIT_MS = 10_000;
+/** A quiet machine's opening of a phone tab with its web view on a running browser. */
+const QUIET_OPEN_MS = 250;
 
 /** One browser for a test file; a missing Chromium fails the file with the install hint. */
 export function sharedBrowser() {
@@ -28,6 +32,7 @@ export async function openPhoneTab(
   browser: Browser,
   { shopOrigin = TEST_HOME_URL, ...android }: { shopOrigin?: string; javaScriptDelayMs?: number } = {},
 ) {
+  const pace = new Pace(QUIET_OPEN_MS);
   const log = new MemoryLog();
   const finished: string[] = [];
   const notes: string[] = [];
@@ -56,6 +61,7 @@ export async function openPhoneTab(
   view.enableScripts(true);
   view.addScriptChannel('TestChannel', record(messages));
   view.setPageFinishedHandler(record(finished));
+  pace.calmStepEnded();
 
   return {
     view,
@@ -77,10 +83,10 @@ export async function openPhoneTab(
         await new Promise((resolve) => setTimeout(resolve, 20));
         return poll();
       };
-      return within(poll(), `address ${expected}`, WAIT_MS).catch(() => view.currentUrl());
+      return within(poll(), `address ${expected}`, pace.ms(WAIT_MS)).catch(() => view.currentUrl());
     },
     /** Waits until `check` holds, re-checked at each change the tab records; fails naming `what`. */
-    until: (check: () => boolean, what: string) => changes.until(check, what, WAIT_MS),
+    until: (check: () => boolean, what: string) => changes.until(check, what, pace.ms(WAIT_MS)),
     close: () => context.close(),
   };
 }

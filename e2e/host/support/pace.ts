@@ -1,5 +1,10 @@
 /** The most a wait is stretched, however slow the machine: a held-up host still fails in bounded time. */
 const MAX_STRETCH = 4;
+/**
+ * The stretch the latest calm step in this process measured. Rows run side by side, so a row
+ * measured early learns from a later one that the machine (or a neighbour's flood) slowed since.
+ */
+let latestStretch = 1;
 
 /**
  * How busy the machine is now, measured in the same run instead of guessed: how
@@ -18,11 +23,13 @@ export class Pace {
 
   /** The calm step has ended; the first call counts. */
   calmStepEnded(): void {
-    this.stretch ??= Math.min(MAX_STRETCH, Math.max(1, (performance.now() - this.started) / this.quietCalmMs));
+    if (this.stretch !== undefined) return;
+    this.stretch = Math.min(MAX_STRETCH, Math.max(1, (performance.now() - this.started) / this.quietCalmMs));
+    latestStretch = this.stretch;
   }
 
   /** A wait of `quietMs` on a quiet machine, as long as it should be now; the longest while nothing is measured. */
   ms(quietMs: number): number {
-    return Math.round(quietMs * (this.stretch ?? MAX_STRETCH));
+    return Math.round(quietMs * (this.stretch === undefined ? MAX_STRETCH : Math.max(this.stretch, latestStretch)));
   }
 }

@@ -10,6 +10,8 @@ const run = promisify(execFile);
 const root = join(__dirname, '..');
 const expo = join(root, 'node_modules', '.bin', 'expo');
 const quietExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// Each test bundles twice: on a machine busy with other work that takes minutes, and it is no wait for the app.
+jest.setTimeout(180_000);
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));

@@ -5,7 +5,7 @@ import { ChromiumBrowserView } from '../../../src/adapters/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
-import { Changes, within } from '../../support/wait-until.mjs';
+import { Changes } from '../../support/wait-until.mjs';
 import { Pace } from './pace';
 import { WEB_VIEW } from './web-view';
 
@@ -63,6 +63,17 @@ export async function openPhoneTab(
   view.setPageFinishedHandler(record(finished));
   pace.calmStepEnded();
 
+  /** `expected` once `read` gives it, or what `read` gives after a while. */
+  const settled = async <T>(read: () => Promise<T>, expected: T): Promise<T> => {
+    const deadline = performance.now() + pace.ms(WAIT_MS);
+    let value = await read();
+    while (value !== expected && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      value = await read();
+    }
+    return value;
+  };
+
   return {
     view,
     /** The tab shown now; a new one after a renderer crash. */
@@ -77,14 +88,9 @@ export async function openPhoneTab(
      * The address the view reports once it has heard of `expected` (the Android web view tells of
      * it in an event, after the page's own change), or what it reports after a while.
      */
-    async shown(expected: string): Promise<string | undefined> {
-      const poll = async (): Promise<string | undefined> => {
-        if ((await view.currentUrl()) === expected) return expected;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        return poll();
-      };
-      return within(poll(), `address ${expected}`, pace.ms(WAIT_MS)).catch(() => view.currentUrl());
-    },
+    shown: (expected: string) => settled(() => view.currentUrl(), expected),
+    /** Whether the view can go back once it has heard of the entry it shows, or what it says after a while. */
+    canGoBack: () => settled(() => view.canGoBack(), true),
     /** Waits until `check` holds, re-checked at each change the tab records; fails naming `what`. */
     until: (check: () => boolean, what: string) => changes.until(check, what, pace.ms(WAIT_MS)),
     close: () => context.close(),

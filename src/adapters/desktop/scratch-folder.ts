@@ -22,7 +22,8 @@ export async function openScratchFolder(base: string): Promise<ScratchFolder> {
     throw new Error(`temporary folder ${parent} is not a private folder of this user; remove it and start again`);
   }
   for (const name of await readdir(parent)) {
-    if (!isRunning(Number(name))) await rm(join(parent, name), { recursive: true, force: true });
+    // The browser of a host that was killed may still be writing there as it ends: the next start tries again.
+    if (!isRunning(Number(name))) await rm(join(parent, name), { recursive: true, force: true }).catch(() => undefined);
   }
   const path = join(parent, String(process.pid));
   // Left by an earlier process that had our id.

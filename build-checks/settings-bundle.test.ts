@@ -6,6 +6,8 @@ import { evaluatedBundle, EXPO as expo, ownFolders, QUIET_EXPO as quietExpo, ROO
 
 const run = promisify(execFile);
 const ownFolder = ownFolders();
+// Each test bundles twice: on a machine busy with other work that takes minutes, and it is no wait for the app.
+jest.setTimeout(180_000);
 
 interface BundleOptions {
   readonly dev: boolean;

@@ -41,7 +41,12 @@ ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const ci = process.env.CI ? ['--ci'] : [];
-const browserWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
+// The cores this process may use (its CPU affinity, not the machine's count). The browser tests are
+// the long pole: they get half, and the tests without a browser, which end well before them, a
+// quarter instead of Jest's all-but-one, so that their start does not starve the browsers'.
+const cores = availableParallelism();
+const browserWorkers = Math.max(2, Math.floor(cores / 2));
+const plainWorkers = Math.max(1, Math.floor(cores / 4));
 const results = await Promise.all([
   run('Type check', bin('tsc'), ['--noEmit']),
   run('Lint', bin('eslint'), ['.', '--max-warnings', '0']),
@@ -49,7 +54,7 @@ const results = await Promise.all([
     // A release bundle needs the shop's address; this one is only bundled.
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_HOME_URL: 'https://shop.example.com' },
   }),
-  run('Tests without a browser', bin('jest'), [...ci, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
+  run('Tests without a browser', bin('jest'), [...ci, `--maxWorkers=${plainWorkers}`, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
   // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.
   // The hostile-page rows run side by side, three at a time, each with a browser of its own.
   run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', 'e2e-android', `--maxWorkers=${browserWorkers}`, '--maxConcurrency=3'], {

@@ -2,8 +2,6 @@ import { WebViewPage } from './screen/web-view-page';
 
 /** The app: one constant configuration whose only screen is the web page. */
 export const MyApp = Object.freeze({
-  /** Empty: the task switcher shows the app's label instead. */
-  title: '',
   showDebugBanner: false,
   theme: 'light' as const,
   home: WebViewPage,

@@ -20,7 +20,10 @@ const newDataDir = tempDirs();
 /** URL-safe, so it shows as it is in any address a page could send it to. */
 const SECRET = 'gizli-Sifre-7391';
 const STORED = { username: 'ayse', password: SECRET };
-/** Far above the second the host needs, far below the stalls it had: an event wait, not a measurement. */
+/**
+ * Far above the second the host needs on a quiet machine, far below the stalls it had: an event
+ * wait, not a measurement, stretched by the load each row's host measured at its start.
+ */
 const DEADLINE_MS = 10_000;
 /** The automatic login first, then the probe and the greeting, which the pages use as a marker. */
 const TIMERS = { autoLoginDelayMs: 100, pageScriptDelayMs: 1500 };
@@ -88,7 +91,7 @@ const HANG_BOUND_MS = 10_000;
  * renderer of its own on desktop Chromium, and the page itself stays free.
  */
 const nextPageAfterLoop = (whose: 'shop' | 'other') => async (host: Host, shop: FixtureServer, other: FixtureServer) => {
-  await requested(whose === 'shop' ? shop : other, '/looping', 'loop');
+  await requested(host, whose === 'shop' ? shop : other, '/looping', 'loop');
   if (WEB_VIEW === 'android' && whose === 'shop') {
     const isEnded = (e: Host['events'][number]) => e.kind === 'log' && e.text === `${ENDED_BY_SYSTEM}; sayfa yeniden açılıyor`;
     await host.until(() => host.events.some(isEnded), 'the hung page ended', HANG_WAIT_MS);
@@ -111,11 +114,12 @@ const PLANT = `LoginChannel.postMessage(JSON.stringify({ username: 'mallory', pa
 
 async function greeted(host: Host): Promise<void> {
   const tab: Page = await host.toolkit.page();
-  await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: DEADLINE_MS });
+  await tab.waitForFunction(() => (window as unknown as { greeted?: boolean }).greeted === true, undefined, { timeout: host.paced(DEADLINE_MS) });
 }
 
-/** Waits until `shop` was asked for `path`. */
-const requested = (shop: FixtureServer, path: string, what: string) => shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what);
+/** Waits until `shop` was asked for `path`, as long as `host`'s pace gives. */
+const requested = (host: Host, shop: FixtureServer, path: string, what: string) =>
+  shop.until(() => shop.requests.some((r) => r.method === 'GET' && r.url === path), what, host.paced(DEADLINE_MS));
 const notes = (host: Host) => host.events.flatMap((e) => (e.kind === 'note' ? [e.text] : []));
 const logged = (host: Host, start: string) => host.events.filter((e) => e.kind === 'log' && e.text.startsWith(start)).length;
 /** Summing-up lines of repeats of lines that start with `start`. */
@@ -268,9 +272,9 @@ const rows: [title: string, row: Row][] = [
         '/looping': '',
         '/sonra': '',
       },
-      during: async (_host, shop) => {
-        await requested(shop, '/looping', 'the busy stretch');
-        await requested(shop, '/sonra', 'its end');
+      during: async (host, shop) => {
+        await requested(host, shop, '/looping', 'the busy stretch');
+        await requested(host, shop, '/sonra', 'its end');
       },
       // Slow is not hung: the page is neither ended nor reopened.
       check: (host) => expect(host.events.filter((e) => e.kind === 'log' && e.text.startsWith('Web görünüm'))).toEqual([]),
@@ -291,7 +295,7 @@ const rows: [title: string, row: Row][] = [
       during: async (host, shop) => {
         await host.pageFinished(`${shop.origin}/`);
         await host.toolkit.open(`${shop.origin}/mesgul`);
-        await requested(shop, '/looping', 'the busy stretch');
+        await requested(host, shop, '/looping', 'the busy stretch');
       },
       backWithinMs: BACK_WHILE_BUSY_MS,
       // The step commits once the page yields, and no page holds it longer than the hang bound.
@@ -323,7 +327,7 @@ const rows: [title: string, row: Row][] = [
     'a page that never finishes loading',
     {
       shop: { '/': { neverEnding: "<!doctype html><script>fetch('/looping')</script><p>yükleniyor" }, '/looping': '' },
-      during: (_host, shop) => requested(shop, '/looping', 'load'),
+      during: (host, shop) => requested(host, shop, '/looping', 'load'),
     },
   ],
   [
@@ -435,7 +439,7 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
       foreign: { '/frame': `<!doctype html><script>setTimeout(() => location.reload(), 100); for (let i = 0; i < 20000; i++) ${HOST_CHANNEL_BINDING}('{not json');</script>` },
-      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame'),
+      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame', host.paced(DEADLINE_MS)),
       // Each reload would bring a whole budget again, thousands of lines, were it refilled.
       check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
       // On the phone the bridge object is bounded per document, and a text that is no channel message is dropped unlogged.
@@ -461,7 +465,7 @@ const rows: [title: string, row: Row][] = [
         '/frame': "<!doctype html><script>let n = 0; setInterval(() => { fetch('/tick'); open('/?' + ++n); }, 300);</script>",
         '/tick': '',
       },
-      during: (_host, shop) => shop.until(() => shop.requests.filter((r) => r.url === '/tick').length >= 5, 'five windows asked for'),
+      during: (host, shop) => shop.until(() => shop.requests.filter((r) => r.url === '/tick').length >= 5, 'five windows asked for', host.paced(DEADLINE_MS)),
       // The home page alone: no window took the shopper anywhere.
       check: (host) => expect(host.events.flatMap((e) => (e.kind === 'page-finished' ? [e.url] : []))).toHaveLength(1),
     },
@@ -483,7 +487,7 @@ const rows: [title: string, row: Row][] = [
         await host.pageFinished(`${shop.origin}/kampanya`, shown);
         // Past the hang bound, in steps the server's wait allows.
         const ticks = () => shop.requests.filter((r) => r.url === '/tick').length;
-        for (const seconds of [6, 12]) await shop.until(() => ticks() >= seconds, `${seconds} seconds of the flood`);
+        for (const seconds of [6, 12]) await shop.until(() => ticks() >= seconds, `${seconds} seconds of the flood`, host.paced(DEADLINE_MS));
       },
       // A flood is no hang: the tab and its history stay.
       check: (host) => expect(logged(host, 'Web görünümü yanıt vermiyor')).toBe(0),
@@ -522,10 +526,10 @@ describe('a hostile page', () => {
     try {
       await row.during(host, shop, other);
       const from = host.events.length;
-      const closed = await within(host.toolkit.back(), 'the answer to back', row.backWithinMs ?? DEADLINE_MS);
+      const closed = await within(host.toolkit.back(), 'the answer to back', host.paced(row.backWithinMs ?? DEADLINE_MS));
       if (!closed) await row.afterBack?.(host, shop, from);
       if (!closed) host.toolkit.quit();
-      await within(host.ended, 'the end of the app', DEADLINE_MS);
+      await within(host.ended, 'the end of the app', host.paced(DEADLINE_MS));
     } finally {
       await host.stop();
       await Promise.all([shop.close(), other.close()]);
@@ -570,7 +574,7 @@ describe('two hosts on one data folder', () => {
       await first.pageFinished(`${shop.origin}/`);
       const second = runHost(testSettings(shop.origin), dataDir);
       await expect(second.ended).rejects.toThrow(`data folder ${dataDir} is in use by another desktop host`);
-      await expect(within(first.toolkit.back(), 'the answer to back', DEADLINE_MS)).resolves.toBe(true);
+      await expect(within(first.toolkit.back(), 'the answer to back', first.paced(DEADLINE_MS))).resolves.toBe(true);
       await first.stop();
 
       const third = runHost(testSettings(shop.origin, { autoLoginDelayMs: NEVER_MS, pageScriptDelayMs: NEVER_MS }), dataDir);

@@ -98,7 +98,7 @@ describe('page loads a replay of library events could not show', () => {
       await tab.page.locator('#tel').click();
       await tab.until(() => tab.notes.includes(`external ${TEL}`), 'hand-off of the tel: address');
       await expect(tab.shown(TEL)).resolves.toBe(TEL);
-      await expect(tab.view.canGoBack()).resolves.toBe(true);
+      await expect(tab.canGoBack()).resolves.toBe(true);
       tab.view.goBack();
       await tab.until(() => tab.finished.length === 2, 'home page finished after back');
       await expect(tab.shown(`${site.origin}/`)).resolves.toBe(`${site.origin}/`);

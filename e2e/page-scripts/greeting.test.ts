@@ -1,9 +1,10 @@
 import { greetingScript } from '../../src/bridge/page-load-hooks';
 import { GREETING_TEXT } from '../../src/rules/settings';
 import { codeUnits, IN_PAGE_CODE_UNITS } from './code-units';
+import { HOSTILE_TEXTS } from './hostile-texts';
 import { preparePageHarness } from './page-harness';
 
-const harness = preparePageHarness();
+const harness = preparePageHarness({ pagePerTest: false });
 
 const SHOP_PAGE =
   '<!doctype html><html><body><p id="status">ready</p><script>' +
@@ -18,6 +19,7 @@ const cases: Case[] = [
   ['the greeting text', GREETING_TEXT],
   ['a lone apostrophe', "'"],
   ['apostrophes at both ends and side by side', "'a''b'"],
+  ...HOSTILE_TEXTS,
 ];
 
 describe('greeting script', () => {

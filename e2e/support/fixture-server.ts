@@ -43,8 +43,8 @@ export interface FixtureServer {
   readonly requests: readonly RecordedRequest[];
   /** Serves `fixture` at `path` from now on, and returns the page's address. */
   page(path: string, fixture: Fixture): string;
-  /** Waits until `check` holds, re-checked at each request. */
-  until(check: () => boolean, what: string): Promise<void>;
+  /** Waits until `check` holds, re-checked at each request; fails after `ms` (10 s by default). */
+  until(check: () => boolean, what: string, ms?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,7 +108,7 @@ export async function serveFixtures(
       served.set(path, fixture);
       return origin + path;
     },
-    until: (check, what) => changes.until(check, what, WAIT_MS),
+    until: (check, what, ms = WAIT_MS) => changes.until(check, what, ms),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

@@ -1,5 +1,5 @@
 import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-support/fakes';
-import { WebViewPage } from '../screen/web-view-page';
+import { START_GREY, WebViewPage } from '../screen/web-view-page';
 import { BANNER_PROBE_SCRIPT, MAX_COLOR_TEXT_LENGTH, parseRGBColor } from './bar-color';
 
 describe('parseRGBColor', () => {
@@ -65,7 +65,7 @@ describe('colour messages', () => {
       await settle();
       expect(platform.preferenceBackend.values.get('appBarColor')).toBe(text);
     }
-    expect(state._appBarColor).toBe(0xff000000);
+    expect(state.build().bandColor).toBe(0xff000000);
     expect(platform.redraws).toBe(3);
   });
 
@@ -82,7 +82,7 @@ describe('colour messages', () => {
     expect(() => platform.browser.post('ColorChannel', text)).toThrow(RangeError);
     await settle();
     expect(platform.redraws).toBe(redraws);
-    expect(state._appBarColor).toBe(0xff010203);
+    expect(state.build().bandColor).toBe(0xff010203);
     expect(platform.preferenceBackend.values.get('appBarColor')).toBe('rgb(1,2,3)');
   });
 
@@ -92,7 +92,7 @@ describe('colour messages', () => {
     platform.preferenceBackend.failWrites = true;
     platform.browser.post('ColorChannel', 'rgb(5,6,7)');
     await settle();
-    expect(state._appBarColor).toBe(0xff050607);
+    expect(state.build().bandColor).toBe(0xff050607);
     expect(platform.log.lines).toEqual(['Hata: Error: preference write failed']);
   });
 });
@@ -106,7 +106,7 @@ describe('restoring the colour at start', () => {
   it.each(restored)('a stored %p shows %p', async (stored, color) => {
     const { state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
-    expect(state._appBarColor).toBe(color);
+    expect(state.build().bandColor).toBe(color);
   });
 
   type Unreadable = [stored: string, why: string];
@@ -118,7 +118,7 @@ describe('restoring the colour at start', () => {
   it.each(unreadable)('keeps the band when the stored text does not parse, and logs why', async (stored, why) => {
     const { platform, state } = startScreen({ preferences: { appBarColor: stored } });
     await settle();
-    expect(state._appBarColor).toBeUndefined();
+    expect(state.build().bandColor).toBe(START_GREY);
     expect(platform.redraws).toBe(0);
     expect(platform.log.lines).toEqual([`Hata: RangeError: ${why}`]);
   });
@@ -129,7 +129,7 @@ describe('restoring the colour at start', () => {
     const state = WebViewPage.createState(platform.services);
     state.initState();
     await settle();
-    expect(state._appBarColor).toBeUndefined();
+    expect(state.build().bandColor).toBe(START_GREY);
     expect(platform.log.lines).toEqual(['Hata: Error: preference load failed']);
     platform.browser.post('ColorChannel', 'rgb(4,5,6)');
     await settle();
@@ -145,6 +145,6 @@ describe('restoring the colour at start', () => {
     platform.clock.advance(1);
     expect(platform.browser.scripts).toContain(BANNER_PROBE_SCRIPT);
     platform.browser.post('ColorChannel', 'rgb(176, 32, 48)');
-    expect(state._appBarColor).toBe(0xffb02030);
+    expect(state.build().bandColor).toBe(0xffb02030);
   });
 });

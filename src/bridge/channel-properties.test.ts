@@ -63,7 +63,7 @@ describe('ColorChannel on any text', () => {
         }
         await settle();
         expect(platform.preferenceBackend.values.get('appBarColor')).toBe(refused ? 'rgb(1,2,3)' : text);
-        expect(state._appBarColor).toBe(refused ? 0xff010203 : parseRGBColor(text));
+        expect(state.build().bandColor).toBe(refused ? 0xff010203 : parseRGBColor(text));
         expect(platform.log.lines).toEqual([]);
       }),
     );

@@ -10,9 +10,6 @@ import type { ChannelHandler, ChannelMessage } from '../ports/browser-view';
 import { reportFailure, type DebugLog } from '../ports/debug-log';
 import { jsStringLiteral } from './js-literal';
 
-/** Marks our channel objects, so that running the script again in a document changes nothing. */
-export const CHANNEL_MARKER = '__dukkanChannelObject';
-
 /** The desktop host's own binding: one text argument, the channel payload. */
 export const HOST_CHANNEL_BINDING = '__dukkanHostChannel';
 
@@ -28,8 +25,8 @@ export const MAX_CHANNEL_PAYLOAD = 1 << 20;
 
 /**
  * What one document may send: a burst of this many messages, then this many a
- * second. More is dropped in the page and counted, so a page posting in a loop
- * floods neither the bridge nor the app.
+ * second. More is dropped in the page, so a page posting in a loop floods
+ * neither the bridge nor the app.
  */
 export const CHANNEL_BURST = 2500;
 export const CHANNEL_RATE_PER_SECOND = 500;
@@ -44,9 +41,9 @@ const SEND: Record<ChannelTransport, string> = {
 };
 
 /**
- * Defines each named channel in the document where it runs. Idempotent (the
- * Android web view runs it twice per page): a channel already defined is kept.
- * The object is frozen and its global cannot be replaced once set; a page's own
+ * Defines each named channel in the document where it runs. The object is
+ * frozen and its global cannot be replaced once set, which also makes the
+ * script idempotent (the Android web view runs it twice per page); a page's own
  * global of that name is replaced if it can be and left alone if not. Names
  * must be plain identifiers, so every page script can reach them by name.
  */
@@ -54,20 +51,15 @@ export function channelScript(names: readonly string[], transport: ChannelTransp
   for (const name of names) {
     if (!CHANNEL_NAME.test(name)) throw new Error(`script channel name ${JSON.stringify(name)} is not a plain identifier`);
   }
-  const marker = jsStringLiteral(CHANNEL_MARKER);
   return (
     '(function(){' +
     'var g=globalThis,stringify=JSON.stringify,toText=String,define=Object.defineProperty,now=Date.now;' +
     `var send=${SEND[transport]};` +
-    `var take=${TAKE_TOKEN_SCRIPT},bucket={tokens:${CHANNEL_BURST},last:now()},dropped=0;` +
-    `function admit(){if(take(bucket,now(),${CHANNEL_BURST},${CHANNEL_RATE_PER_SECOND / 1000}))return true;dropped++;return false;}` +
+    `var take=${TAKE_TOKEN_SCRIPT},bucket={tokens:${CHANNEL_BURST},last:now()};` +
     `var names=[${names.map(jsStringLiteral).join(',')}];` +
     'for(var i=0;i<names.length;i++)(function(name){' +
-    'var own=Object.getOwnPropertyDescriptor(g,name);' +
-    `if(own&&own.value&&own.value[${marker}]===true)return;` +
-    'var channel={postMessage:function(text){if(!admit())return;var message={channel:name,text:toText(text)};' +
-    'if(dropped>0){message.dropped=dropped;dropped=0;}send(stringify(message));}};' +
-    `define(channel,${marker},{value:true});` +
+    'var channel={postMessage:function(text){' +
+    `if(take(bucket,now(),${CHANNEL_BURST},${CHANNEL_RATE_PER_SECOND / 1000}))send(stringify({channel:name,text:toText(text)}));}};` +
     'Object.freeze(channel);' +
     'try{define(g,name,{value:channel,writable:false,enumerable:false,configurable:false});}catch(e){}' +
     '})(names[i]);' +
@@ -78,8 +70,6 @@ export function channelScript(names: readonly string[], transport: ChannelTransp
 export interface ChannelPayload {
   readonly channel: string;
   readonly text: string;
-  /** Messages the page dropped since the last one it sent. */
-  readonly dropped?: number;
 }
 
 export type PayloadReading = { readonly payload: ChannelPayload } | { readonly refused: string };
@@ -96,8 +86,6 @@ export function readChannelPayload(data: unknown): PayloadReading {
   if (read.fault === 'not an object') return { refused: 'bir JSON nesnesi değil' };
   if (read.fault) return { refused: 'kanal adı ya da metni eksik' };
   const { channel, text } = read.members;
-  const { dropped } = read.value as Record<string, unknown>;
-  if (typeof dropped === 'number' && Number.isSafeInteger(dropped) && dropped > 0) return { payload: { channel, text, dropped } };
   return { payload: { channel, text } };
 }
 

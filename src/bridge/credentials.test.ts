@@ -1,10 +1,14 @@
 import * as fc from 'fast-check';
+import { createContext, runInContext } from 'node:vm';
+
 import { WebViewPage } from '../screen/web-view-page';
 import { fakePlatform, settle, startScreen, storedPair, TEST_HOME_URL } from '../test-support/fakes';
 import { MAX_LOG_LINE_LENGTH } from '../ports/debug-log';
 import { loginScript, MAX_LOGIN_MESSAGE_LENGTH, utf8Length } from './credentials';
 
 const OLD = { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre' } };
+/** The login form as a login script leaves it. */
+const filledForm = (customerName: string, customerPassword: string) => ({ customerName, customerPassword, submits: 1 });
 
 describe('login messages', () => {
   type Case = [
@@ -183,13 +187,97 @@ describe('utf8Length', () => {
   });
 });
 
+/** What a script did to the shop's login form. */
+interface LoginFormState {
+  readonly customerName: string;
+  readonly customerPassword: string;
+  /** Submit events the form received, each bubbling and cancelable as a real submit. */
+  readonly submits: number;
+}
+
+/**
+ * Runs `script` in a fresh engine context that plays the shop's login page at
+ * `origin`, with `window.origin` as the page may have set it, and says what
+ * the script did to the form.
+ */
+function runInLoginPage(script: string, origin: string, windowOrigin = origin): LoginFormState {
+  const fields = { customerName: { value: '' }, customerPassword: { value: '' } };
+  let submits = 0;
+  const form = {
+    dispatchEvent(event: { type: string; bubbles: boolean; cancelable: boolean }) {
+      if (event.type === 'submit' && event.bubbles && event.cancelable) submits++;
+      return true;
+    },
+  };
+  const elements: Record<string, object> = { ...fields, customerLoginForm: form };
+  class Event {
+    readonly bubbles: boolean;
+    readonly cancelable: boolean;
+    constructor(
+      readonly type: string,
+      init: { bubbles?: boolean; cancelable?: boolean } = {},
+    ) {
+      this.bubbles = init.bubbles === true;
+      this.cancelable = init.cancelable === true;
+    }
+  }
+  const context = createContext({
+    location: Object.freeze({ origin }),
+    document: { getElementById: (id: string) => elements[id] ?? null },
+    Event,
+  });
+  runInContext(`var window = this; window.origin = ${JSON.stringify(windowOrigin)};`, context);
+  runInContext(script, context);
+  return { customerName: fields.customerName.value, customerPassword: fields.customerPassword.value, submits };
+}
+
+describe('loginScript in an engine', () => {
+  const untouched = { customerName: '', customerPassword: '', submits: 0 };
+
+  type Case = [title: string, username: string, password: string];
+  const values: Case[] = [
+    ['plain values', 'ayse', 'gizli'],
+    ['quotes and a closing script tag', '"ayşe\'', "</script>'`${x}`\\"],
+    ['line breaks, separators and a NUL', 'a\nb\u2028c', 'd\r\u2029e\u0000'],
+    ['a lone surrogate and an emoji', '\ud800', '😀'],
+    ['empty values', '', ''],
+  ];
+  it.each(values)('fills in %s exactly and submits once', (_title, username, password) => {
+    expect(runInLoginPage(loginScript(username, password, TEST_HOME_URL), TEST_HOME_URL)).toEqual(filledForm(username, password));
+  });
+
+  type Refused = [title: string, location: string, windowOrigin: string];
+  const refused: Refused[] = [
+    ['another origin', 'https://evil.test', 'https://evil.test'],
+    ['another origin that set window.origin to the shop’s', 'https://evil.test', TEST_HOME_URL],
+    ['the shop’s address whose window.origin was changed', TEST_HOME_URL, 'https://evil.test'],
+    ['the shop’s host over http', TEST_HOME_URL.replace('https:', 'http:'), TEST_HOME_URL.replace('https:', 'http:')],
+    ['an opaque origin', 'null', 'null'],
+  ];
+  it.each(refused)('leaves the form of %s untouched', (_title, location, windowOrigin) => {
+    expect(runInLoginPage(loginScript('ayse', 'gizli', TEST_HOME_URL), location, windowOrigin)).toEqual(untouched);
+  });
+});
+
 describe('automatic login', () => {
   const PAGE = `${TEST_HOME_URL}/`;
+  /** What the scripts the page received did to the shop's login form, one entry a script. */
+  const forms = (platform: ReturnType<typeof fakePlatform>) =>
+    platform.browser.scripts.map((script) => runInLoginPage(script, TEST_HOME_URL));
 
   async function loadAndWait(platform: ReturnType<typeof fakePlatform>, url = PAGE, ms = 2000) {
     platform.browser.finishLoad(url);
     platform.clock.advance(ms);
     await settle();
+  }
+
+  /** Loads a shop page that would take the login, restored as it should be, and says whether it got one. */
+  async function laterShopPageLogsIn(platform: ReturnType<typeof fakePlatform>): Promise<boolean> {
+    platform.browser.documentOrigin = undefined;
+    platform.credentials.values.set('login', '{"username":"sonra","password":"sonra-sifre"}');
+    const before = platform.browser.scripts.length;
+    await loadAndWait(platform, `${PAGE}Sonra`);
+    return platform.browser.scripts.slice(before).some((script) => runInLoginPage(script, TEST_HOME_URL).submits > 0);
   }
 
   type Stored = Parameters<typeof startScreen>[0];
@@ -207,11 +295,11 @@ describe('automatic login', () => {
     ],
   ];
   it.each(filled)('with %s fills and submits the form', async (_title, stored, username, password) => {
-    const { platform, state } = startScreen(stored);
+    const { platform } = startScreen(stored);
     await loadAndWait(platform);
-    expect(state._isFirstLoad).toBe(false);
-    expect(platform.browser.scripts).toEqual([loginScript(username, password, TEST_HOME_URL)]);
+    expect(forms(platform)).toEqual([filledForm(username, password)]);
     expect(platform.log.lines).toEqual([`Kullanıcı Adı: ${username}`]);
+    expect(await laterShopPageLogsIn(platform)).toBe(false);
   });
 
   it('sends nothing when the browser says the document shown is of another origin, whatever its address', async () => {
@@ -229,30 +317,28 @@ describe('automatic login', () => {
   it('takes an entry that is not a pair as no entry, and says so', async () => {
     const { platform } = startScreen({ ...OLD, credentials: { ...OLD.credentials, login: '{"username":"ayse"}' } });
     await loadAndWait(platform);
-    expect(platform.browser.scripts).toEqual([loginScript('eski', 'eski-sifre', TEST_HOME_URL)]);
+    expect(forms(platform)).toEqual([filledForm('eski', 'eski-sifre')]);
     expect(platform.log.lines).toContain('Kayıtlı giriş bilgisi okunamadı; yok sayıldı');
   });
 
   it('moves a plain password from the preferences into the credential store, once', async () => {
     const { platform } = startScreen({ preferences: { username: 'ayse', password: 'duz-metin' } });
     await loadAndWait(platform);
-    expect(platform.browser.scripts).toEqual([loginScript('ayse', 'duz-metin', TEST_HOME_URL)]);
+    expect(forms(platform)).toEqual([filledForm('ayse', 'duz-metin')]);
     expect(platform.credentials.values.get('password')).toBe('duz-metin');
     expect(platform.preferenceBackend.values.has('password')).toBe(false);
     expect(platform.log.lines.join('\n')).not.toContain('duz-metin');
   });
 
   it('submits twice for two loads before the first action, and never after it', async () => {
-    const { platform, state } = startScreen(OLD);
+    const { platform } = startScreen(OLD);
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(500);
     await loadAndWait(platform, `${PAGE}Urunler`, 1500);
-    expect(state._isFirstLoad).toBe(false);
     platform.clock.advance(500);
     await settle();
-    await loadAndWait(platform, `${PAGE}Hesabim`, 10000);
-    const logins = platform.browser.scripts.filter((s) => s.includes('customerLoginForm'));
-    expect(logins).toHaveLength(2);
+    expect(forms(platform)).toEqual([filledForm('eski', 'eski-sifre'), filledForm('eski', 'eski-sifre')]);
+    expect(await laterShopPageLogsIn(platform)).toBe(false);
   });
 
   it('reads the stored pair in turn with a login message, never half of each', async () => {
@@ -261,7 +347,7 @@ describe('automatic login', () => {
     platform.clock.advance(2000);
     platform.browser.post('LoginChannel', '{"username":"ayse","password":"gizli"}');
     await settle();
-    expect(platform.browser.scripts).toEqual([loginScript('eski', 'duz-metin', TEST_HOME_URL)]);
+    expect(forms(platform)).toEqual([filledForm('eski', 'duz-metin')]);
     expect(storedPair(platform)).toEqual(['ayse', 'gizli']);
     expect(platform.preferenceBackend.values.has('password')).toBe(false);
   });
@@ -272,12 +358,12 @@ describe('automatic login', () => {
     ['password', { preferences: { username: 'ayse' }, credentials: { password: 'g'.repeat(20_000_000) } }],
   ];
   it.each(oversized)('sends no login script for a stored %s longer than a message may bring', async (_title, stored) => {
-    const { platform, state } = startScreen(stored);
+    const { platform } = startScreen(stored);
     await loadAndWait(platform);
-    expect(state._isFirstLoad).toBe(false);
     expect(platform.browser.scripts).toEqual([]);
     expect(platform.log.lines.at(-1)).toBe('Otomatik giriş yapılmadı, kayıtlı kullanıcı bilgileri 2048 bayttan uzun');
     for (const line of platform.log.lines) expect(line.length).toBeLessThanOrEqual(MAX_LOG_LINE_LENGTH);
+    expect(await laterShopPageLogsIn(platform)).toBe(false);
   });
 
   type Foreign = [title: string, shown: string | undefined, named: string];
@@ -286,17 +372,17 @@ describe('automatic login', () => {
     ['a look-alike host', `${TEST_HOME_URL}.evil.test/`, `${TEST_HOME_URL}.evil.test`],
     ['no page', undefined, 'adres yok'],
   ];
-  it.each(foreign)('sends nothing to %s but still clears the flag', async (_title, shown, named) => {
-    const { platform, state } = startScreen(OLD);
+  it.each(foreign)('sends nothing to %s, and no later page of that start gets the login', async (_title, shown, named) => {
+    const { platform } = startScreen(OLD);
     platform.browser.finishLoad(PAGE);
     platform.browser.history = shown === undefined ? [] : [shown];
     platform.clock.advance(2000);
     await settle();
-    expect(state._isFirstLoad).toBe(false);
     expect(platform.browser.scripts).toEqual([]);
     expect(platform.log.lines).toEqual([
       'Kullanıcı Adı: eski',
       `Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${named}`,
     ]);
+    expect(await laterShopPageLogsIn(platform)).toBe(false);
   });
 });

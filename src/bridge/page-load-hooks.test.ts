@@ -14,14 +14,6 @@ function startNamingScripts() {
   return { platform, state, ran };
 }
 
-describe('greetingScript', () => {
-  it('escapes every apostrophe and calls the page function', () => {
-    expect(greetingScript("Dükkan'ın 'en' iyisi. Hoş geldiniz!")).toBe(
-      "acilisMesajiGoster('Dükkan\\'ın \\'en\\' iyisi. Hoş geldiniz!');",
-    );
-  });
-});
-
 describe('onPageFinished', () => {
   it('runs the login after 2 s, then the probe just before the greeting after 5 s', async () => {
     const { platform, ran } = startNamingScripts();
@@ -38,13 +30,13 @@ describe('onPageFinished', () => {
   });
 
   it('gives two loads one second apart their own timers, and reads the flag when each page finished', async () => {
-    const { platform, state, ran } = startNamingScripts();
+    const { platform, ran } = startNamingScripts();
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(1000);
     platform.browser.finishLoad(`${PAGE}Urunler`);
     platform.clock.advance(1000);
     await settle();
-    expect(state._isFirstLoad).toBe(false);
+    expect(ran()).toEqual(['login']);
     platform.clock.advance(1000);
     await settle();
     expect(ran()).toEqual(['login', 'login']);
@@ -87,12 +79,11 @@ describe('pages that cannot take the automatic login', () => {
   ];
 
   it.each(cases)('after %s, the login runs 2 s after the first shop page, once', async (_situation, loads) => {
-    const { platform, state, ran } = startNamingScripts();
+    const { platform, ran } = startNamingScripts();
     for (const [url, failed] of loads) platform.browser.finishLoad(url, failed);
     platform.clock.advance(10_000);
     await settle();
     expect(ran()).not.toContain('login');
-    expect(state._isFirstLoad).toBe(true);
 
     platform.browser.finishLoad(PAGE);
     platform.clock.advance(1999);
@@ -101,7 +92,10 @@ describe('pages that cannot take the automatic login', () => {
     platform.clock.advance(1);
     await settle();
     expect(ran().filter((name) => name === 'login')).toHaveLength(1);
-    expect(state._isFirstLoad).toBe(false);
+    platform.browser.finishLoad(`${PAGE}Urunler`);
+    platform.clock.advance(10_000);
+    await settle();
+    expect(ran().filter((name) => name === 'login')).toHaveLength(1);
   });
 
   it('schedules nothing for an error page: no probe, no greeting', async () => {

@@ -3,6 +3,7 @@ import type { Timers } from '../ports/timers';
 import type { Settings } from '../rules/settings';
 import { originOf } from '../rules/url-origin';
 import { runBannerProbe } from './bar-color';
+import { jsStringLiteral } from './js-literal';
 
 /** What the page's timed actions read and start; the screen's state object gives it. */
 export interface PageLoadContext {
@@ -31,7 +32,7 @@ export function onPageFinished(context: PageLoadContext, url: string, load: Page
 }
 
 export function greetingScript(text: string): string {
-  return `acilisMesajiGoster('${text.replace(/'/g, "\\'")}');`;
+  return `acilisMesajiGoster(${jsStringLiteral(text)});`;
 }
 
 function showGreeting({ controller, settings }: PageLoadContext): void {

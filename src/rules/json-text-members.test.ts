@@ -34,13 +34,13 @@ describe('jsonTextMembers', () => {
 describe('parseJsonTextMembers', () => {
   type Case = [text: string, result: Partial<ReturnType<typeof parseJsonTextMembers<'a'>>>];
   const cases: Case[] = [
-    ['{"a":"1","n":2}', { members: { a: '1' }, value: { a: '1', n: 2 } }],
+    ['{"a":"1","n":2}', { members: { a: '1' } }],
     ['{"a":1}', { fault: 'not a text', name: 'a' }],
     ['[]', { fault: 'not an object' }],
     ['{"a":"1"', { fault: 'not JSON' }],
     ['', { fault: 'not JSON' }],
   ];
   it.each(cases)('%p gives %p', (text, result) => {
-    expect(parseJsonTextMembers(text, ['a'])).toMatchObject(result);
+    expect(parseJsonTextMembers(text, ['a'])).toEqual(result);
   });
 });

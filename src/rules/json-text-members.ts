@@ -24,10 +24,10 @@ export function jsonTextMembers<const Name extends string>(
   return { members: Object.fromEntries(entries) as Record<Name, string> };
 }
 
-/** `jsonTextMembers` of a JSON text, with the decoded value for members of other kinds. */
+/** `jsonTextMembers` of a JSON text. */
 export type ParsedTextMembers<Name extends string> =
-  | { readonly fault: 'not JSON'; readonly members?: undefined; readonly name?: undefined; readonly value?: undefined }
-  | (JsonTextMembers<Name> & { readonly value: unknown });
+  | { readonly fault: 'not JSON'; readonly members?: undefined; readonly name?: undefined }
+  | JsonTextMembers<Name>;
 
 /** Decodes `text` and checks its members as `jsonTextMembers` does; the fault never quotes the text. */
 export function parseJsonTextMembers<const Name extends string>(
@@ -40,5 +40,5 @@ export function parseJsonTextMembers<const Name extends string>(
   } catch {
     return { fault: 'not JSON' };
   }
-  return { ...jsonTextMembers(value, names), value };
+  return jsonTextMembers(value, names);
 }

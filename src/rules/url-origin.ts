@@ -19,7 +19,6 @@ export function originOf(url: string | undefined): string | undefined {
   const parts = /^([a-zA-Z0-9.-]+|\[[0-9a-fA-F:.]+\])(?::(\d*))?$/.exec(hostAndPort);
   if (!parts) return undefined;
   const host = parts[1]!.toLowerCase();
-  if (host === '') return undefined;
   const port = parts[2] === undefined || parts[2] === '' ? defaultPort : String(Number(parts[2]));
   if (Number(port) > 65535) return undefined;
   return port === defaultPort ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;

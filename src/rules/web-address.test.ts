@@ -43,7 +43,9 @@ describe('handleAddress', () => {
     ['ftp://test-magaza.example/', refusedFor('ftp: adresleri başka uygulamaya verilmez')],
     ['/Urunler', refused],
     ['', refused],
-    [`tel:${'9'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH)}`, refused],
+    // The longest address handed on, and one character more.
+    [`tel:${'9'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH - 4)}`, external(`tel:${'9'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH - 4)}`)],
+    [`tel:${'9'.repeat(MAX_EXTERNAL_ADDRESS_LENGTH - 3)}`, refusedFor('adres çok uzun')],
   ];
   it.each(cases)('%s', (address, handling) => expect(handleAddress(address)).toEqual(handling));
 

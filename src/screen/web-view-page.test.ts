@@ -2,31 +2,19 @@ import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-suppor
 import { START_GREY, WebViewPage } from './web-view-page';
 
 describe('set-up', () => {
-  it('configures the web view in order and requests the home page, all in one synchronous run', () => {
+  it('requests the home page in set-up’s own run, once the first page’s channels and handlers are in place', () => {
     const platform = fakePlatform();
-    let loadsStartedBeforeWebView = 0;
-    const obtain = platform.services.obtainPreferences;
-    const state = WebViewPage.createState({
-      ...platform.services,
-      obtainPreferences: () => {
-        loadsStartedBeforeWebView += platform.browser.calls.length === 0 ? 1 : 0;
-        return obtain();
-      },
-    });
+    // A store that never answers: nothing set-up does may wait for it.
+    const state = WebViewPage.createState({ ...platform.services, obtainPreferences: () => new Promise(() => {}) });
     state.initState();
-    // Nothing was awaited: every call is already made before any continuation ran.
-    expect(platform.browser.calls).toEqual([
-      'enableScripts true',
-      'addScriptChannel ColorChannel',
-      'addScriptChannel LoginChannel',
-      'setPageFinishedHandler',
-      'setLoadStartedHandler',
-      `loadUrl ${TEST_HOME_URL}`,
-      'setContentDebugging false',
-      'setMediaPlaybackRequiresUserGesture false',
-    ]);
-    expect(loadsStartedBeforeWebView).toBe(1);
-    expect(state._controller).toBe(platform.browser);
+    const { calls } = platform.browser;
+    expect(calls.filter((call) => call.startsWith('loadUrl'))).toEqual([`loadUrl ${TEST_HOME_URL}`]);
+    const beforeLoad = calls.slice(0, calls.indexOf(`loadUrl ${TEST_HOME_URL}`));
+    expect(beforeLoad).toEqual(
+      expect.arrayContaining(['enableScripts true', 'addScriptChannel ColorChannel', 'addScriptChannel LoginChannel', 'setPageFinishedHandler']),
+    );
+    expect(calls).toEqual(expect.arrayContaining(['setContentDebugging false', 'setMediaPlaybackRequiresUserGesture false']));
+    expect(state.build().browserView).toBe(platform.browser);
   });
 
   it('sets the controller only once', () => {

@@ -33,8 +33,8 @@ export const WebViewPage = Object.freeze({
  */
 class _WebViewPageState {
   private _controllerHandle: BrowserView | undefined = undefined;
-  _appBarColor: number | undefined = undefined;
-  _isFirstLoad = true;
+  private _appBarColor: number | undefined = undefined;
+  private _isFirstLoad = true;
   private readonly _credentialTurns = new SerialQueue();
   /** Per sending document, the routine of its that still waits for its turn. */
   private readonly _waitingByDocument = new Map<string | undefined, { routine: () => Promise<void> }>();

@@ -3,9 +3,13 @@ import { desktopToolkit, type DesktopOptions, type HostEvent } from '../../../sr
 import type { Settings } from '../../../src/rules/settings';
 import { makeSettings } from '../../../src/rules/settings';
 import { Changes } from '../../support/wait-until.mjs';
+import { Pace } from './pace';
 import { WEB_VIEW } from './web-view';
 
+/** On a quiet machine; every wait is stretched by the load that the host's own start-up measured. */
 const WAIT_MS = 15_000;
+/** A quiet machine's start of the host up to its first layout: Chromium, its tab and the app's set-up. */
+const QUIET_START_MS = 600;
 /** Enough of the record to see what came instead, without pages of output. */
 const SHOWN_EVENTS = 30;
 
@@ -30,6 +34,7 @@ export function testSettings(
 /** The app running in-process on the desktop host, with every event it reported so far. */
 export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'webView' | 'startLink'>> = {}) {
   const events: HostEvent[] = [];
+  const pace = new Pace(QUIET_START_MS);
   const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({
     settings,
@@ -37,6 +42,7 @@ export function runHost(settings: Settings, dataDir: string, options: Partial<Pi
     webView: WEB_VIEW,
     ...options,
     onEvent: (event) => {
+      if (event.kind === 'band') pace.calmStepEnded();
       events.push(event);
       changes.notify();
     },
@@ -45,8 +51,11 @@ export function runHost(settings: Settings, dataDir: string, options: Partial<Pi
   ended.catch(() => undefined);
   changes.endOn(ended);
 
-  /** Waits until `check` holds, re-checked at each event; fails naming `what`. */
-  const until = (check: () => boolean, what: string, ms = WAIT_MS) => changes.until(check, what, ms);
+  /** A wait of `quietMs` on a quiet machine, stretched by the load this host's start-up measured. */
+  const paced = (quietMs: number) => pace.ms(quietMs);
+
+  /** Waits until `check` holds, re-checked at each event; fails naming `what` after `quietMs`, paced. */
+  const until = (check: () => boolean, what: string, quietMs = WAIT_MS) => changes.until(check, what, paced(quietMs));
 
   /** Index of the first event from `from` on that `matches`, or a failure naming `what` and what was seen. */
   async function next(matches: (event: HostEvent) => boolean, from = 0, what = 'matching event'): Promise<number> {
@@ -59,6 +68,7 @@ export function runHost(settings: Settings, dataDir: string, options: Partial<Pi
     toolkit,
     events,
     ended,
+    paced,
     until,
     next,
     pageFinished: (url: string, from = 0) => next((e) => e.kind === 'page-finished' && e.url === url && !e.failed, from, `page finished ${url}`),

@@ -5,10 +5,14 @@ import { ChromiumBrowserView } from '../../../src/adapters/desktop/chromium-brow
 import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
-import { Changes, within } from '../../support/wait-until.mjs';
+import { Changes } from '../../support/wait-until.mjs';
+import { Pace } from './pace';
 import { WEB_VIEW } from './web-view';
 
+/** On a quiet machine; every wait is stretched by the load that opening the tab measured. */
 const WAIT_MS = 10_000;
+/** A quiet machine's opening of a phone tab with its web view on a running browser. */
+const QUIET_OPEN_MS = 250;
 
 /** One browser for a test file; a missing Chromium fails the file with the install hint. */
 export function sharedBrowser() {
@@ -28,6 +32,7 @@ export async function openPhoneTab(
   browser: Browser,
   { shopOrigin = TEST_HOME_URL, ...android }: { shopOrigin?: string; javaScriptDelayMs?: number } = {},
 ) {
+  const pace = new Pace(QUIET_OPEN_MS);
   const log = new MemoryLog();
   const finished: string[] = [];
   const notes: string[] = [];
@@ -56,6 +61,18 @@ export async function openPhoneTab(
   view.enableScripts(true);
   view.addScriptChannel('TestChannel', record(messages));
   view.setPageFinishedHandler(record(finished));
+  pace.calmStepEnded();
+
+  /** `expected` once `read` gives it, or what `read` gives after a while. */
+  const settled = async <T>(read: () => Promise<T>, expected: T): Promise<T> => {
+    const deadline = performance.now() + pace.ms(WAIT_MS);
+    let value = await read();
+    while (value !== expected && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      value = await read();
+    }
+    return value;
+  };
 
   return {
     view,
@@ -71,16 +88,11 @@ export async function openPhoneTab(
      * The address the view reports once it has heard of `expected` (the Android web view tells of
      * it in an event, after the page's own change), or what it reports after a while.
      */
-    async shown(expected: string): Promise<string | undefined> {
-      const poll = async (): Promise<string | undefined> => {
-        if ((await view.currentUrl()) === expected) return expected;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        return poll();
-      };
-      return within(poll(), `address ${expected}`, WAIT_MS).catch(() => view.currentUrl());
-    },
+    shown: (expected: string) => settled(() => view.currentUrl(), expected),
+    /** Whether the view can go back once it has heard of the entry it shows, or what it says after a while. */
+    canGoBack: () => settled(() => view.canGoBack(), true),
     /** Waits until `check` holds, re-checked at each change the tab records; fails naming `what`. */
-    until: (check: () => boolean, what: string) => changes.until(check, what, WAIT_MS),
+    until: (check: () => boolean, what: string) => changes.until(check, what, pace.ms(WAIT_MS)),
     close: () => context.close(),
   };
 }

@@ -51,7 +51,7 @@ describe('channelBridgeScript', () => {
     expect(posted).toHaveLength(1);
   });
 
-  it('lets a burst through, then drops what comes faster than its rate and says how much in the next message', () => {
+  it('lets a burst through, then drops what comes faster than its rate', () => {
     let now = 1_000_000;
     const { posted, run } = page('', { now: () => now });
     run(channelBridgeScript(['ColorChannel']));
@@ -59,7 +59,7 @@ describe('channelBridgeScript', () => {
     expect(posted).toHaveLength(CHANNEL_BURST);
     now += 1000 / CHANNEL_RATE_PER_SECOND;
     run('ColorChannel.postMessage("later"); ColorChannel.postMessage("too soon");');
-    expect(posted.slice(CHANNEL_BURST).map((data) => JSON.parse(data))).toEqual([{ channel: 'ColorChannel', text: 'later', dropped: 10 }]);
+    expect(posted.slice(CHANNEL_BURST).map((data) => JSON.parse(data))).toEqual([{ channel: 'ColorChannel', text: 'later' }]);
   });
 
   type Case = [name: string];
@@ -74,8 +74,7 @@ describe('parseBridgeMessage', () => {
   const cases: Case[] = [
     ['{"channel":"ColorChannel","text":"rgb(1,2,3)"}', { channel: 'ColorChannel', text: 'rgb(1,2,3)' }],
     ['{"channel":"ColorChannel","text":""}', { channel: 'ColorChannel', text: '' }],
-    ['{"channel":"ColorChannel","text":"x","dropped":3}', { channel: 'ColorChannel', text: 'x', dropped: 3 }],
-    ['{"channel":"ColorChannel","text":"x","dropped":-3}', { channel: 'ColorChannel', text: 'x' }],
+    ['{"channel":"ColorChannel","text":"x","dropped":3}', { channel: 'ColorChannel', text: 'x' }],
     ['not json', undefined],
     ['"ColorChannel"', undefined],
     ['null', undefined],

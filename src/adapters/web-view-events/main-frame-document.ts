@@ -30,7 +30,8 @@ const NAME = jsStringLiteral(DOCUMENT_MARK);
 /**
  * Sets and announces the mark once per document; run again (after every page
  * finish) it changes nothing. Without a bridge yet it does nothing, so that
- * the next run can still announce.
+ * the next run can still announce. It never throws, even where a page took
+ * `crypto` away: the channel script runs in the same text after it.
  */
 export function documentMarkScript(): string {
   return (

@@ -3,6 +3,7 @@ import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { listenInEveryFrame } from '../desktop/channel-binding';
 import { answerDialogs } from '../desktop/page-policies';
+import { watchCustomView } from './custom-view';
 import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
@@ -108,6 +109,8 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
+  /** The page shows content full-screen, as Chromium last told the WebView. */
+  private pageFullScreen = false;
   /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message. */
   private readonly senderDocuments = new Map<string, string>();
 
@@ -152,6 +155,7 @@ export class ChromiumWebView {
           view.post(() => view.library.onMessage(payload, sender.origin, isMainFrame, document));
         }
       }, () => view.mainFrameId || undefined),
+      watchCustomView(cdp, (shown) => view.fullScreenChanged(shown)),
     ]);
     return view;
   }
@@ -181,6 +185,18 @@ export class ChromiumWebView {
       this.appRequestExpected = true;
       this.navigate(this.cdp.send('Page.navigateToHistoryEntry', { entryId: this.history.previous }));
     }, true);
+  }
+
+  /** RNCWebViewManagerImpl "stopLoading" → WebView.stopLoading. */
+  stopLoading(): void {
+    this.post(() => void this.cdp.send('Page.stopLoading').catch(() => undefined));
+  }
+
+  /** WebChromeClient.onShowCustomView / onHideCustomView as the page's full screen begins and ends. */
+  private fullScreenChanged(shown: boolean): void {
+    if (shown === this.pageFullScreen) return;
+    this.pageFullScreen = shown;
+    this.post(() => (shown ? this.library.onShowCustomView() : void this.library.onHideCustomView()));
   }
 
   private senderDocument(contextId: string): string {
@@ -388,6 +404,8 @@ export class ChromiumWebView {
     const url = standIn ?? frame.unreachableUrl ?? entry;
     this.committedUrl = url;
     this.appLoadUrl = undefined;
+    // WebContentsImpl ends full screen when another document commits; the one that showed it tells nothing.
+    this.fullScreenChanged(false);
     this.post(() => {
       if (!errorPage) {
         this.library.onPageStarted(url);

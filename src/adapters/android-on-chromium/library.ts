@@ -94,6 +94,8 @@ export class ReactNativeWebViewLibrary {
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
   private nextLock = 1;
+  /** RNCWebChromeClient.mVideoView is set. */
+  private customViewShown = false;
 
   constructor(
     private props: AndroidWebViewProps,
@@ -243,6 +245,18 @@ export class ReactNativeWebViewLibrary {
   onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
     if (!this.messagingEnabled) return;
     this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
+  }
+
+  /** RNCWebViewManagerImpl's chrome client (allowsFullscreenVideo) onShowCustomView: the content covers the view. */
+  onShowCustomView(): void {
+    this.customViewShown = true;
+  }
+
+  /** Its onHideCustomView, from the page or the library itself: true when content was shown full-screen. */
+  onHideCustomView(): boolean {
+    if (!this.customViewShown) return false;
+    this.customViewShown = false;
+    return true;
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -132,6 +132,18 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
     });
 
+    it('sends full screen on a progress event and ends it through onHideCustomView', () => {
+      const report = code('RNCWebChromeClient.java', 'reportFullScreen');
+      expect(report).toContain('event . putBoolean ( "isFullScreen" , isFullScreen ) ;');
+      expect(report).toContain('dispatchEvent ( new TopLoadingProgressEvent ( reactTag , event ) )');
+      expect(code('RNCWebChromeClient.java', 'leaveFullScreen')).toBe(
+        'public boolean leaveFullScreen ( ) { if ( mVideoView == null ) { return false ; } onHideCustomView ( ) ; return true ; }',
+      );
+      expect(code('RNCWebView.java', 'leaveFullScreen')).toContain(
+        'return mWebChromeClient instanceof RNCWebChromeClient && ( ( RNCWebChromeClient ) mWebChromeClient ) . leaveFullScreen ( ) ;',
+      );
+    });
+
     it('shows script dialogs itself and answers one at once in a dialog loop', () => {
       const dialogs: [name: string, call: string][] = [
         ['onJsAlert', 'showDialog ( view , message , null , false , true , result )'],
@@ -161,13 +173,15 @@ describe('the react-native-webview patch', () => {
     });
   });
 
-  it('ends full screen on back before the app’s own back handling hears it', () => {
+  it('reports full screen to the app, and ends it on stopLoading', () => {
     const manager = readFileSync(join(ROOT, SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
-    expect(manager).toMatch(/object : OnBackPressedCallback\(true\) \{\s+override fun handleOnBackPressed\(\) = onHideCustomView\(\)/);
+    // The app's back handler answers every press: a back callback of the activity's would never hear one.
+    expect(manager).not.toContain('OnBackPressedCallback');
     const show = manager.slice(manager.indexOf('override fun onShowCustomView'), manager.indexOf('override fun onHideCustomView'));
-    expect(show).toContain('(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullScreenOnBack)');
+    expect(show).toMatch(/addLifecycleEventListener\(this\)\n(\s+\/\/.*\n)?\s+reportFullScreen\(true\)\n\s+\}/);
     const hide = manager.slice(manager.indexOf('override fun onHideCustomView'));
-    expect(hide.slice(0, hide.indexOf('\n                    }\n'))).toContain('leaveFullScreenOnBack.remove()');
+    expect(hide.slice(0, hide.indexOf('\n                    }\n'))).toMatch(/removeLifecycleEventListener\(this\)\n(\s+\/\/.*\n)?\s+reportFullScreen\(false\)$/);
+    expect(manager).toMatch(/\n\s+"stopLoading" -> if \(!webView\.leaveFullScreen\(\)\) webView\.stopLoading\(\)\n/);
   });
 
   it('builds against an androidx.webkit that has document-start scripts and message types', () => {

@@ -3,6 +3,7 @@ import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { listenInEveryFrame } from '../desktop/channel-binding';
 import { answerDialogs } from '../desktop/page-policies';
+import { leaveFullScreen } from '../desktop/full-screen';
 import { watchCustomView } from './custom-view';
 import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
 
@@ -29,6 +30,8 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_CERT_AUTHORITY_INVALID': -11,
 };
 const ERROR_UNKNOWN = -1;
+const FULL_SCREEN_SHOWN = 'full screen shown';
+const FULL_SCREEN_ENDED = 'full screen ended';
 const UNKNOWN_SCHEME = 'net::ERR_UNKNOWN_URL_SCHEME';
 /** Stands in for the WebView's own error page where desktop Chromium makes none (an address of another app's scheme). */
 const ERROR_PAGE = 'data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Cp%3EWeb%20sayfas%C4%B1%20kullan%C4%B1lam%C4%B1yor%3C%2Fp%3E';
@@ -187,16 +190,32 @@ export class ChromiumWebView {
     }, true);
   }
 
-  /** RNCWebViewManagerImpl "stopLoading" → WebView.stopLoading. */
+  /**
+   * RNCWebViewManagerImpl "stopLoading", patched: while content is full-screen
+   * onHideCustomView, whose CustomViewCallback.onCustomViewHidden ends
+   * Chromium's full screen; else WebView.stopLoading.
+   */
   stopLoading(): void {
-    this.post(() => void this.cdp.send('Page.stopLoading').catch(() => undefined));
+    this.post(() => {
+      if (this.library.leaveFullScreen()) {
+        this.note(FULL_SCREEN_ENDED);
+        void leaveFullScreen(this.cdp, this.mainFrameId);
+      } else {
+        void this.cdp.send('Page.stopLoading').catch(() => undefined);
+      }
+    });
   }
 
-  /** WebChromeClient.onShowCustomView / onHideCustomView as the page's full screen begins and ends. */
+  /**
+   * WebChromeClient.onShowCustomView / onHideCustomView as the page's full
+   * screen begins and ends; a note says what the phone's screen shows.
+   */
   private fullScreenChanged(shown: boolean): void {
     if (shown === this.pageFullScreen) return;
     this.pageFullScreen = shown;
-    this.post(() => (shown ? this.library.onShowCustomView() : void this.library.onHideCustomView()));
+    this.post(() => {
+      if (shown ? this.library.onShowCustomView() : this.library.onHideCustomView()) this.note(shown ? FULL_SCREEN_SHOWN : FULL_SCREEN_ENDED);
+    });
   }
 
   private senderDocument(contextId: string): string {

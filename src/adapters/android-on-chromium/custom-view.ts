@@ -9,8 +9,9 @@ const BINDING = '__dukkanCustomView';
  * top document's full-screen element, so the top document hears of it too.
  */
 const WATCH =
-  `(function(){if(window!==top)return;var report=globalThis[${JSON.stringify(BINDING)}];` +
-  'document.addEventListener("fullscreenchange",function(){report(String(document.fullscreenElement!==null));});})();';
+  '(function(){if(window!==top)return;document.addEventListener("fullscreenchange",function(){' +
+  // The binding reaches the world after its first script: looked up at each call.
+  `globalThis[${JSON.stringify(BINDING)}](String(document.fullscreenElement!==null));});})();`;
 
 /**
  * AwContents.enterFullscreen / exitFullscreen, which the WebView turns into

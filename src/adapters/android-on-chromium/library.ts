@@ -31,6 +31,7 @@ export interface AndroidWebViewProps {
   readonly javaScriptEnabled?: boolean;
   readonly setSupportMultipleWindows?: boolean;
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  readonly allowsFullscreenVideo?: boolean;
   readonly injectedJavaScriptBeforeContentLoaded?: string;
   readonly injectedJavaScript?: string;
   readonly originWhitelist?: readonly string[];
@@ -38,8 +39,11 @@ export interface AndroidWebViewProps {
   readonly onLoadStart?: Handler<WebViewEventFields>;
   readonly onLoad?: Handler<WebViewEventFields>;
   readonly onLoadEnd?: Handler<WebViewEventFields>;
-  /** `url` is WebView.getUrl(): null before anything loaded. */
-  readonly onLoadProgress?: Handler<Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number }>;
+  /** `url` is WebView.getUrl(): null before anything loaded; the patch's full-screen reports carry `isFullScreen` instead. */
+  readonly onLoadProgress?: Handler<
+    | (Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number })
+    | { readonly target: number; readonly progress: number; readonly isFullScreen: boolean }
+  >;
   readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
   readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
@@ -247,16 +251,35 @@ export class ReactNativeWebViewLibrary {
     this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
   }
 
-  /** RNCWebViewManagerImpl's chrome client (allowsFullscreenVideo) onShowCustomView: the content covers the view. */
-  onShowCustomView(): void {
+  /**
+   * RNCWebViewManagerImpl's chrome client with allowsFullscreenVideo (the
+   * plain one shows nothing): onShowCustomView covers the view with the
+   * content and, patched, reports it (RNCWebChromeClient.reportFullScreen).
+   * True when it did.
+   */
+  onShowCustomView(): boolean {
+    if (this.props.allowsFullscreenVideo !== true || this.customViewShown) return false;
     this.customViewShown = true;
+    this.reportFullScreen(true);
+    return true;
   }
 
   /** Its onHideCustomView, from the page or the library itself: true when content was shown full-screen. */
   onHideCustomView(): boolean {
     if (!this.customViewShown) return false;
     this.customViewShown = false;
+    this.reportFullScreen(false);
     return true;
+  }
+
+  /** The patched RNCWebChromeClient.leaveFullScreen, for "stopLoading": true when it ended full screen. */
+  leaveFullScreen(): boolean {
+    return this.onHideCustomView();
+  }
+
+  /** The patched RNCWebChromeClient.reportFullScreen: a progress event that says so. */
+  private reportFullScreen(isFullScreen: boolean): void {
+    this.props.onLoadProgress?.(libraryEvent({ target: TARGET, progress: this.webView.progress() / 100, isFullScreen }));
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

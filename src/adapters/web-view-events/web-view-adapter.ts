@@ -13,6 +13,8 @@ export interface WebViewRef {
   injectJavaScript(script: string): void;
   goBack(): void;
   reload(): void;
+  /** With the app's patch of the library: ends content shown full-screen, if any, and then stops no load. */
+  stopLoading(): void;
 }
 
 /** Hands an address to the app that takes it (dialer, mail, store...). */
@@ -38,10 +40,12 @@ export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly co
 }
 
 export interface ProgressFields {
-  /** WebView.getUrl(): null before anything loaded. */
-  readonly url: string | null;
-  readonly canGoBack: boolean;
+  /** WebView.getUrl(): null before anything loaded; left out by the app's patch's full-screen reports. */
+  readonly url?: string | null;
+  readonly canGoBack?: boolean;
   readonly progress: number;
+  /** From the app's patch of the library: content went full-screen (true) or came back (false). */
+  readonly isFullScreen?: unknown;
 }
 
 /** A bridge message; the app's patch adds the sender's frame and document. */
@@ -113,6 +117,8 @@ export class WebViewAdapter implements BrowserView {
   /** A failed load's error page has yet to commit: a reload now would reload the page before it. */
   private errorPageDue = false;
   private reloadDue = false;
+  /** Content is shown full-screen, as the patch last reported. */
+  private fullScreen = false;
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -199,11 +205,15 @@ export class WebViewAdapter implements BrowserView {
   }
 
   /**
-   * The app's patch of the library takes the system back itself while content
-   * is full-screen and ends it there, so back never reaches the app then.
+   * The patch reports when content goes full-screen and back, and ends it on
+   * `stopLoading`. Should the page end it at that very moment, the command
+   * stops whatever load is on its way instead.
    */
   async leaveFullScreen(): Promise<boolean> {
-    return false;
+    if (!this.fullScreen) return false;
+    this.fullScreen = false;
+    this.command((webView) => webView.stopLoading());
+    return true;
   }
 
   setContentDebugging(enabled: boolean): void {
@@ -321,7 +331,9 @@ export class WebViewAdapter implements BrowserView {
   };
 
   private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
-    this.noteHistory(event.nativeEvent.canGoBack);
+    const { canGoBack, isFullScreen } = event.nativeEvent;
+    this.noteHistory(canGoBack);
+    if (typeof isFullScreen === 'boolean') this.fullScreen = isFullScreen;
   };
 
   private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
@@ -401,6 +413,7 @@ export class WebViewAdapter implements BrowserView {
     this.mainFrame.forget();
     this.errorPageDue = false;
     this.reloadDue = false;
+    this.fullScreen = false;
     this.webView = null;
     this.changed();
     // The new view loads the source address.

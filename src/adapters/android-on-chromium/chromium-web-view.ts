@@ -5,6 +5,7 @@ import { listenInEveryFrame } from '../desktop/channel-binding';
 import { answerDialogs } from '../desktop/page-policies';
 import { leaveFullScreen } from '../desktop/full-screen';
 import { watchCustomView } from './custom-view';
+import { keepPopupsEmpty, openedWindow, type PopupWindow } from './popup-window';
 import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
@@ -112,6 +113,8 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
+  /** RNCWebChromeClient.mPopupWebView: the one window the page has open. */
+  private popup: PopupWindow | undefined;
   /** The page shows content full-screen, as Chromium last told the WebView. */
   private pageFullScreen = false;
   /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message. */
@@ -159,6 +162,7 @@ export class ChromiumWebView {
         }
       }, () => view.mainFrameId || undefined),
       watchCustomView(cdp, (shown) => view.fullScreenChanged(shown)),
+      keepPopupsEmpty(context, page),
     ]);
     return view;
   }
@@ -248,6 +252,8 @@ export class ChromiumWebView {
   /** onDropViewInstance: a view replaced after its renderer died. */
   async close(): Promise<void> {
     this.stop();
+    // RNCWebView.destroy, patched: closePopup.
+    this.closePopup();
     await this.page.close().catch(() => undefined);
   }
 
@@ -539,6 +545,17 @@ export class ChromiumWebView {
     });
   }
 
+  /** The pop-up WebView's shouldOverrideUrlLoading for `window`, if it is still the one open. */
+  private popupNavigated(window: PopupWindow, url: string): void {
+    if (window === this.popup && this.library.popupShouldOverrideUrlLoading(url)) this.closePopup();
+  }
+
+  /** RNCWebChromeClient.closePopup */
+  private closePopup(): void {
+    this.popup?.close();
+    this.popup = undefined;
+  }
+
   /**
    * RNCWebChromeClient.onCreateWindow (setSupportMultipleWindows): the library
    * takes every window. With onOpenWindow the new WebView's first navigation
@@ -547,13 +564,25 @@ export class ChromiumWebView {
    * WebView loads it in the page itself.
    */
   private windowOpened(url: string, userGesture: boolean): void {
-    const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
     if (!this.library.takesNewWindows) {
+      const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
       void popup.then((opened) => opened?.close());
       this.evaluate(`location.href=${jsStringLiteral(url)}`);
     } else if (this.library.opensWindowsAsEvents) {
-      void popup.then((opened) => opened?.close());
-      this.post(() => this.library.onOpenWindow(url, userGesture));
+      // An empty window asks nothing until the opener sends it somewhere; the first address is the opener's to tell.
+      const named = url === '' || url === 'about:blank' ? undefined : url;
+      let initial = named;
+      this.post(() => {
+        this.closePopup();
+        const window = openedWindow(this.page.context(), (address) => {
+          const first = address === initial;
+          initial = undefined;
+          if (!first) this.post(() => this.popupNavigated(window, address));
+        });
+        this.popup = window;
+        this.library.onCreateWindow(userGesture);
+        if (named !== undefined) this.popupNavigated(window, named);
+      });
     } else {
       this.note(`window opened unseen ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
     }

@@ -98,6 +98,8 @@ export class ReactNativeWebViewLibrary {
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
   private nextLock = 1;
+  /** RNCWebChromeClient.mPopupWebView (patched), with the gesture of the onCreateWindow that made it. */
+  private popup: { readonly isUserGesture: boolean } | undefined;
   /** RNCWebChromeClient.mVideoView is set. */
   private customViewShown = false;
 
@@ -237,9 +239,27 @@ export class ReactNativeWebViewLibrary {
     return this.props.onOpenWindow !== undefined;
   }
 
-  /** The new WebView's shouldOverrideUrlLoading, with onOpenWindow: topOpenWindow, patched to send onCreateWindow's `isUserGesture`. */
-  onOpenWindow(targetUrl: string, isUserGesture: boolean): void {
-    this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture }));
+  /**
+   * RNCWebChromeClient.onCreateWindow with onOpenWindow, patched: the window
+   * before is destroyed (closePopup) and a new WebView, never attached to a
+   * window, takes this one with the call's `isUserGesture`.
+   */
+  onCreateWindow(isUserGesture: boolean): void {
+    this.popup = { isUserGesture };
+  }
+
+  /**
+   * The pop-up WebView's shouldOverrideUrlLoading: topOpenWindow, patched to
+   * send onCreateWindow's `isUserGesture`, and the address is not loaded. The
+   * patch destroys the WebView from `subview.post`, which an unattached view
+   * keeps until it is attached, so it never runs: every later navigation of the
+   * window is sent again, with the same gesture. True when the window is
+   * destroyed now (never, here).
+   */
+  popupShouldOverrideUrlLoading(targetUrl: string): boolean {
+    if (this.popup === undefined) return false;
+    this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture: this.popup.isUserGesture }));
+    return false;
   }
 
   /**

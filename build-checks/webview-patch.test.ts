@@ -122,7 +122,13 @@ describe('the react-native-webview patch', () => {
     it('sends a new window’s address with its gesture, and keeps no window behind', () => {
       const opened = code('RNCWebChromeClient.java', 'shouldOverrideUrlLoading', 'WebView subview');
       expect(opened).toContain('event . putString ( "targetUrl" , url ) ; event . putBoolean ( "isUserGesture" , isUserGesture ) ;');
-      expect(opened).toContain('subview . post ( ( ) -> { if ( mPopupWebView == subview ) { closePopup ( ) ; } } ) ; return true ;');
+      // One address a window, then none: a gesture is never used twice.
+      expect(opened).toMatch(/^@ Override public boolean shouldOverrideUrlLoading \( WebView subview , String url \) \{ if \( mNamed \) \{ return true ; \} mNamed = true ;/);
+      // Through the main looper: the window is never attached, so its own post would never run.
+      expect(opened).toContain(
+        'new Handler ( Looper . getMainLooper ( ) ) . post ( ( ) -> { if ( mPopupWebView == subview ) { closePopup ( ) ; } } ) ; return true ;',
+      );
+      expect(opened).not.toContain('subview . post');
       expect(code('RNCWebChromeClient.java', 'onCreateWindow')).toContain('if ( mHasOnOpenWindowEvent ) { closePopup ( ) ; mPopupWebView = newWebView ;');
       expect(code('RNCWebChromeClient.java', 'closePopup')).toBe(
         'public void closePopup ( ) { if ( mPopupWebView != null ) { mPopupWebView . destroy ( ) ; mPopupWebView = null ; } }',

@@ -1,11 +1,15 @@
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
-import { desktopOnly, WEB_VIEW } from './support/web-view';
+import { WEB_VIEW } from './support/web-view';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
 const TEL = 'tel:+905551112233';
 /** The phone's log line for what a page's own script asked for, without the shopper's tap. */
 const notAsked = (address: string) => `Adres açılmadı (kullanıcı istemeden): ${address}`;
+/** One tap, then the page's script sends the window it opened to another app five times, 100 ms apart. */
+const TEL_AGAIN =
+  "const w = window.open(); for (let i = 0; i < 5; i++) setTimeout(() => (w.location = 'tel:+90555111220' + i), 50 + 100 * i);" +
+  " setTimeout(() => TestChannel.postMessage('done'), 1000)";
 const FALLBACK_INTENT = `intent://${'x'.repeat(5000)}#Intent;scheme=magaza;S.browser_fallback_url=https%3A%2F%2Fmagaza.example%2Fsepet;end`;
 
 const browser = sharedBrowser();
@@ -30,8 +34,11 @@ beforeAll(async () => {
       <a id="other-window" href="${otherPage()}" target="_blank">kargo</a>
       <button id="tel-window" onclick="window.open('${TEL}')">ara</button>
       <a id="fallback" href="${FALLBACK_INTENT}">mağaza</a>
+      <button id="payment" onclick="const w = window.open(); setTimeout(() => (w.location = '/odeme'), 50)">öde</button>
+      <button id="tel-again" onclick="${TEL_AGAIN}">ara</button>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
     '/Urunler': '<!doctype html><p>ürünler</p>',
+    '/odeme': '<!doctype html><p>ödeme</p>',
     // What a page's own script does, with no tap: an advert, or a hostile page.
     '/script-tel': `<!doctype html><script>setTimeout(() => (location.href = '${TEL}'), 50)</script>`,
     '/script-windows': `<!doctype html><script>
@@ -195,8 +202,26 @@ describe('windows a page opens', () => {
     }),
   );
 
-  // The Android web view on Chromium closes one pop-up per window it hears of; two at once leave one open.
-  desktopOnly('opens nothing elsewhere that the page’s own script asks for; the shop’s page still loads', async () => {
+  it('loads the shop’s page that a window opened empty is sent to, as a payment page is', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#payment').tap();
+      await own.until(() => own.finished.includes(`${site.origin}/odeme`), 'the payment page in the tab');
+      expect(own.notes).toEqual([]);
+      await own.until(() => own.page.context().pages().length === 1, 'single page left');
+      // The window itself asked for nothing.
+      expect(site.requests.filter((request) => request.url === '/odeme')).toHaveLength(1);
+    }),
+  );
+
+  it('hands on one address for one tap, whatever the page then sends its window to', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#tel-again').tap();
+      await own.until(() => own.messages.some((message) => message.text === 'done'), 'the five addresses sent');
+      expect(own.notes).toEqual(['external tel:+905551112200']);
+    }),
+  );
+
+  it('opens nothing elsewhere that the page’s own script asks for; the shop’s page still loads', async () => {
     const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
     try {
       own.view.loadUrl(`${site.origin}/script-windows`);

@@ -547,7 +547,10 @@ export class ChromiumWebView {
 
   /** The pop-up WebView's shouldOverrideUrlLoading for `window`, if it is still the one open. */
   private popupNavigated(window: PopupWindow, url: string): void {
-    if (window === this.popup && this.library.popupShouldOverrideUrlLoading(url)) this.closePopup();
+    if (window !== this.popup || !this.library.popupShouldOverrideUrlLoading(url)) return;
+    this.post(() => {
+      if (window === this.popup) this.closePopup();
+    });
   }
 
   /** RNCWebChromeClient.closePopup */

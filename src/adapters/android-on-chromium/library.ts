@@ -99,7 +99,7 @@ export class ReactNativeWebViewLibrary {
   private newDocumentPending = false;
   private nextLock = 1;
   /** RNCWebChromeClient.mPopupWebView (patched), with the gesture of the onCreateWindow that made it. */
-  private popup: { readonly isUserGesture: boolean } | undefined;
+  private popup: { readonly isUserGesture: boolean; named: boolean } | undefined;
   /** RNCWebChromeClient.mVideoView is set. */
   private customViewShown = false;
 
@@ -245,21 +245,21 @@ export class ReactNativeWebViewLibrary {
    * window, takes this one with the call's `isUserGesture`.
    */
   onCreateWindow(isUserGesture: boolean): void {
-    this.popup = { isUserGesture };
+    this.popup = { isUserGesture, named: false };
   }
 
   /**
-   * The pop-up WebView's shouldOverrideUrlLoading: topOpenWindow, patched to
-   * send onCreateWindow's `isUserGesture`, and the address is not loaded. The
-   * patch destroys the WebView from `subview.post`, which an unattached view
-   * keeps until it is attached, so it never runs: every later navigation of the
-   * window is sent again, with the same gesture. True when the window is
-   * destroyed now (never, here).
+   * The pop-up WebView's shouldOverrideUrlLoading, patched: the first address
+   * becomes topOpenWindow with onCreateWindow's `isUserGesture`, any later one
+   * is refused unheard; nothing loads. True when the window is to be destroyed,
+   * through the main looper (a Handler's post: the window's own View.post
+   * would wait for it to be attached, which never happens).
    */
   popupShouldOverrideUrlLoading(targetUrl: string): boolean {
-    if (this.popup === undefined) return false;
+    if (this.popup === undefined || this.popup.named) return false;
+    this.popup.named = true;
     this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture: this.popup.isUserGesture }));
-    return false;
+    return true;
   }
 
   /**

@@ -53,7 +53,8 @@ export async function keepPopupsEmpty(context: BrowserContext, viewPage: Page): 
     const window = known.unmatched.shift();
     if (window) match(window, page);
     else known.pages.push(page);
-    void listenForSchemes(page, (url) => heard(known, page, url));
+    // A window closed at once is gone before its session opens.
+    listenForSchemes(page, (url) => heard(known, page, url)).catch(() => undefined);
   });
   await context.route('**/*', (route) => {
     const request = route.request();

@@ -358,12 +358,14 @@ export class ChromiumWebView {
     });
     // AwWebContentsObserver.didFinishLoadInPrimaryMainFrame
     cdp.on('Page.loadEventFired', () => (this.lastDidFinishLoadUrl = this.committedUrl ?? undefined));
-    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture }) => {
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture, redirectResponse }) => {
       if (type !== 'Document' || frameId === undefined) return;
       this.documentRequests.set(requestId, { url: request.url, frameId, hasGesture: hasUserGesture === true });
-      // The main frame's, from the browser with its gesture; a frame's are asked below.
+      // The main frame's, from the browser with its gesture (NavigationRequest::OnRequestRedirected
+      // asks about a redirect without one); a frame's are asked below.
       const url = request.url + (request.urlFragment ?? '');
-      if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, hasUserGesture === true);
+      const isRedirect = redirectResponse !== undefined;
+      if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, !isRedirect && hasUserGesture === true, isRedirect);
     });
     cdp.on('Network.responseReceived', ({ requestId, type, frameId, response }) => {
       // AwContentsClientBridge.onReceivedHttpError: with the response, before the document commits.
@@ -382,7 +384,7 @@ export class ChromiumWebView {
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
+      if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false, false);
     });
     cdp.on('Page.windowOpen', ({ url, userGesture }) => this.windowOpened(url, userGesture));
     // RNCWebViewClient.onRenderProcessGone; desktop Chromium tells only of a crash.
@@ -489,11 +491,12 @@ export class ChromiumWebView {
    * asked too); the app's answer to RNCWebViewClient.shouldOverrideUrlLoading
    * cancels the navigation (ERR_ABORTED) or lets it load.
    */
-  private navigationRequested({ requestId, request, frameId, networkId }: {
+  private navigationRequested({ requestId, request, frameId, networkId, redirectedRequestId }: {
     readonly requestId: string;
     readonly request: { readonly url: string; readonly urlFragment?: string };
     readonly frameId: string;
     readonly networkId?: string;
+    readonly redirectedRequestId?: string;
   }): void {
     const isMainFrame = frameId === this.mainFrameId;
     let asked = true;
@@ -508,10 +511,12 @@ export class ChromiumWebView {
       void this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       return;
     }
-    // WebResourceRequest.hasGesture(): Chromium's word on the request; unheard of yet, none.
-    const hasGesture = networkId !== undefined && this.documentRequests.get(networkId)?.hasGesture === true;
+    // WebResourceRequest.hasGesture(): Chromium's word on the request, none for a redirect
+    // (NavigationRequest::OnRequestRedirected); unheard of yet, none.
+    const isRedirect = redirectedRequestId !== undefined;
+    const hasGesture = !isRedirect && networkId !== undefined && this.documentRequests.get(networkId)?.hasGesture === true;
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame, hasGesture);
+      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame, hasGesture, isRedirect);
       await (override
         ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : this.cdp.send('Fetch.continueRequest', { requestId })
@@ -528,9 +533,9 @@ export class ChromiumWebView {
    * taken from Page.frameRequestedNavigation, which tells no gesture; a frame
    * hands nothing on either way.
    */
-  private otherAppNavigation(url: string, isMainFrame: boolean, hasGesture: boolean): void {
+  private otherAppNavigation(url: string, isMainFrame: boolean, hasGesture: boolean, isRedirect: boolean): void {
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame, hasGesture);
+      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame, hasGesture, isRedirect);
       if (!isMainFrame) return;
       if (override) {
         this.pageFinished(url);

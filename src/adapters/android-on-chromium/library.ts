@@ -196,7 +196,7 @@ export class ReactNativeWebViewLibrary {
    * the answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then loads the
    * address anyway. True: the WebView does not load it.
    */
-  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean): Promise<boolean> {
+  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, _isRedirect: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
     const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture };
     const answer = new Promise<boolean>((resolve) => {

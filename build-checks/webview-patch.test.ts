@@ -101,8 +101,16 @@ describe('the react-native-webview patch', () => {
 
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
-        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , request . hasGesture ( ) )',
+        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , chainGesture ( request ) )',
       );
+      // A redirect has the gesture of its chain's first main-frame request; the chain ends with the load.
+      expect(code('RNCWebViewClient.java', 'chainGesture')).toBe(
+        'protected boolean chainGesture ( WebResourceRequest request ) { if ( ! request . isForMainFrame ( ) ) { return request . hasGesture ( ) ; }' +
+          ' if ( ! request . isRedirect ( ) ) { mMainFrameChainGesture = request . hasGesture ( ) ; } return mMainFrameChainGesture ; }',
+      );
+      for (const [name, containing] of [['onPageStarted', ''], ['onPageFinished', ''], ['onReceivedError', 'int errorCode']] as const) {
+        expect(code('RNCWebViewClient.java', name, containing)).toContain('mMainFrameChainGesture = false ;');
+      }
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebView view , String url )')).toContain(
         'return shouldOverrideUrlLoading ( view , url , true , false ) ;',
       );

@@ -30,6 +30,7 @@ beforeAll(async () => {
       <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
       <a id="intent" href="${INTENT}">whatsapp</a>
       <a id="zoom" href="zoomus://zoom.us/join?confno=1">zoom</a>
+      <a id="redirected-tel" href="/git">ara</a>
       <a id="own-window" href="/Urunler" target="_blank">ürünler</a>
       <a id="other-window" href="${otherPage()}" target="_blank">kargo</a>
       <button id="tel-window" onclick="window.open('${TEL}')">ara</button>
@@ -41,6 +42,9 @@ beforeAll(async () => {
     '/odeme': '<!doctype html><p>ödeme</p>',
     // What a page's own script does, with no tap: an advert, or a hostile page.
     '/script-tel': `<!doctype html><script>setTimeout(() => (location.href = '${TEL}'), 50)</script>`,
+    '/script-redirected-tel': `<!doctype html><script>setTimeout(() => (location.href = '/git'), 50)</script>`,
+    // The server sends the shopper on to another app.
+    '/git': { redirectTo: TEL },
     '/script-windows': `<!doctype html><script>
       setTimeout(() => window.open('${TEL}'), 50);
       setTimeout(() => window.open('${otherPage()}'), 100);
@@ -155,10 +159,22 @@ describe('addresses for other apps', () => {
     }),
   );
 
-  it('hands nothing on that the page’s own script asks for, without a tap', async () => {
+  it('hands on an address the server redirects a tapped link to', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#redirected-tel').tap();
+      await own.until(() => own.notes.length > 0, 'note of the external address');
+      expect(own.notes).toEqual([`external ${TEL}`]);
+      expect(own.log.lines).toEqual([]);
+    }),
+  );
+
+  it.each([
+    ['it asks for', '/script-tel'],
+    ['the server redirects it to', '/script-redirected-tel'],
+  ])('hands nothing on that the page’s own script, without a tap, sends it to as %s', async (_how, path) => {
     const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
     try {
-      own.view.loadUrl(`${site.origin}/script-tel`);
+      own.view.loadUrl(`${site.origin}${path}`);
       await own.until(() => own.log.lines.includes(notAsked(TEL)), 'refusal of the untapped tel: address');
       expect(own.notes).toEqual([]);
     } finally {

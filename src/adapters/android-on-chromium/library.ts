@@ -98,6 +98,8 @@ export class ReactNativeWebViewLibrary {
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
   private nextLock = 1;
+  /** The patched RNCWebViewClient.mMainFrameChainGesture */
+  private mainFrameChainGesture = false;
   /** RNCWebChromeClient.mPopupWebView (patched), with the gesture of the onCreateWindow that made it. */
   private popup: { readonly isUserGesture: boolean; named: boolean } | undefined;
   /** RNCWebChromeClient.mVideoView is set. */
@@ -135,6 +137,7 @@ export class ReactNativeWebViewLibrary {
   onPageStarted(_url: string): void {
     this.lastLoadFailed = false;
     this.newDocumentPending = true;
+    this.mainFrameChainGesture = false;
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
@@ -152,6 +155,7 @@ export class ReactNativeWebViewLibrary {
    * main frame) and topLoadingFinish.
    */
   onPageFinished(url: string): string | undefined {
+    this.mainFrameChainGesture = false;
     if (this.lastLoadFailed) return undefined;
     const injected = this.props.javaScriptEnabled !== false && this.props.injectedJavaScript ? this.props.injectedJavaScript : undefined;
     this.emitFinishEvent(url);
@@ -170,6 +174,7 @@ export class ReactNativeWebViewLibrary {
   onReceivedError(errorCode: number, description: string, failingUrl: string): void {
     this.lastLoadFailed = true;
     this.newDocumentPending = false;
+    this.mainFrameChainGesture = false;
     this.emitFinishEvent(failingUrl);
     // WebViewShared.onLoadingError
     const event = libraryEvent({ ...this.webViewEvent(failingUrl), code: errorCode, description });
@@ -192,13 +197,14 @@ export class ReactNativeWebViewLibrary {
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path, patched to
-   * send `isTopFrame` and `hasGesture`): the event goes to JavaScript and the WebView waits for
+   * send `isTopFrame` and `hasGesture`, a main-frame redirect's from its chain's
+   * first request): the event goes to JavaScript and the WebView waits for
    * the answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then loads the
    * address anyway. True: the WebView does not load it.
    */
-  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, _isRedirect: boolean): Promise<boolean> {
+  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
-    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture };
+    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
     const answer = new Promise<boolean>((resolve) => {
       const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));
       if (this.options.javaScriptDelayMs) setTimeout(deliver, this.options.javaScriptDelayMs);
@@ -213,6 +219,17 @@ export class ReactNativeWebViewLibrary {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The patched RNCWebViewClient.chainGesture: a main-frame redirect gets the
+   * gesture of its chain's first request asked about; onPageStarted,
+   * onPageFinished and onReceivedError end the chain.
+   */
+  private chainGesture(isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): boolean {
+    if (!isTopFrame) return hasGesture;
+    if (!isRedirect) this.mainFrameChainGesture = hasGesture;
+    return this.mainFrameChainGesture;
   }
 
   /** WebViewShared.createOnShouldStartLoadWithRequest: the whitelist first, then the app's answer. */

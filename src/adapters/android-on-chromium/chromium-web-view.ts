@@ -6,7 +6,15 @@ import { answerDialogs } from '../desktop/page-policies';
 import { leaveFullScreen } from '../desktop/full-screen';
 import { watchCustomView } from './custom-view';
 import { keepPopupsEmpty, openedWindow, type PopupWindow } from './popup-window';
-import { ReactNativeWebViewLibrary, type AndroidWebViewProps, type LibraryOptions } from './library';
+import {
+  ReactNativeWebViewLibrary,
+  SSL_DATE_INVALID,
+  SSL_IDMISMATCH,
+  SSL_INVALID,
+  SSL_UNTRUSTED,
+  type AndroidWebViewProps,
+  type LibraryOptions,
+} from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
@@ -28,9 +36,16 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_TIMED_OUT': -8,
   'net::ERR_TOO_MANY_REDIRECTS': -9,
   'net::ERR_UNKNOWN_URL_SCHEME': -10,
-  'net::ERR_CERT_AUTHORITY_INVALID': -11,
+  'net::ERR_SSL_PROTOCOL_ERROR': -11,
 };
 const ERROR_UNKNOWN = -1;
+/** SslUtil.sslErrorFromNetErrorCode: SslError's primary error for Chromium's certificate error; SSL_INVALID for the rest. */
+const SSL_ERRORS: Record<string, number> = {
+  ERR_CERT_COMMON_NAME_INVALID: SSL_IDMISMATCH,
+  ERR_CERT_DATE_INVALID: SSL_DATE_INVALID,
+  ERR_CERT_AUTHORITY_INVALID: SSL_UNTRUSTED,
+  ERR_CERT_KNOWN_INTERCEPTION_BLOCKED: SSL_UNTRUSTED,
+};
 const FULL_SCREEN_SHOWN = 'full screen shown';
 const FULL_SCREEN_ENDED = 'full screen ended';
 const UNKNOWN_SCHEME = 'net::ERR_UNKNOWN_URL_SCHEME';
@@ -61,6 +76,10 @@ const JAVASCRIPT_OBJECT =
 
 function schemeOf(url: string): string {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+function canonical(url: string): string {
+  return URL.canParse(url) ? new URL(url).href : url;
 }
 
 function withoutFragment(url: string): string {
@@ -151,6 +170,8 @@ export class ChromiumWebView {
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
+      // Every certificate error is the WebView's client's to answer (AwContentsClientBridge.allowCertificateError).
+      cdp.send('Security.enable').then(() => cdp.send('Security.setOverrideCertificateErrors', { override: true })),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => (view.mainFrameId = frameTree.frame.id)),
       listenInEveryFrame(context, page, cdp, (payload, sender) => {
@@ -297,7 +318,8 @@ export class ChromiumWebView {
   private loadSource(uri: string | undefined): void {
     const url = uri ?? 'about:blank';
     if (this.committedUrl === url) return;
-    this.appLoadUrl = url;
+    // WebView.getUrl() is the pending entry's, as Chromium spells the address.
+    this.appLoadUrl = canonical(url);
     this.appRequestExpected = true;
     this.post(() => this.navigate(this.cdp.send('Page.navigate', { url })));
   }
@@ -383,6 +405,7 @@ export class ChromiumWebView {
       }
     });
     cdp.on('Fetch.requestPaused', (event) => this.navigationRequested(event));
+    cdp.on('Security.certificateError', (event) => this.certificateError(event));
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false, false);
     });
@@ -454,6 +477,18 @@ export class ChromiumWebView {
       this.library.doUpdateVisitedHistory(url);
       if (fragment) this.pageFinished(url);
     }, [url]);
+  }
+
+  /**
+   * AwContentsClientBridge.allowCertificateError → RNCWebViewClient.onReceivedSslError,
+   * which cancels the request (CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL): the load
+   * then fails with ERR_ABORTED and no error page commits.
+   */
+  private certificateError({ eventId, errorType, requestURL }: { readonly eventId: number; readonly errorType: string; readonly requestURL: string }): void {
+    this.post(() => {
+      this.library.onReceivedSslError(this.appLoadUrl ?? this.committedUrl, requestURL, SSL_ERRORS[errorType] ?? SSL_INVALID);
+      void this.cdp.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+    });
   }
 
   /**

@@ -66,6 +66,18 @@ export interface WebViewReadings {
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
 
+/** SslError's primary errors that a shop's certificate meets, and RNCWebViewClient.onReceivedSslError's texts for them. */
+export const SSL_IDMISMATCH = 2;
+export const SSL_UNTRUSTED = 3;
+export const SSL_DATE_INVALID = 4;
+export const SSL_INVALID = 5;
+const SSL_ERROR_TEXTS: Readonly<Record<number, string>> = {
+  [SSL_IDMISMATCH]: 'Hostname mismatch',
+  [SSL_UNTRUSTED]: 'The certificate authority is not trusted',
+  [SSL_DATE_INVALID]: 'The date of the certificate is invalid',
+  [SSL_INVALID]: 'A generic error occurred',
+};
+
 /** The react tag the events carry; one view, so one number. */
 const TARGET = 1;
 
@@ -181,6 +193,20 @@ export class ReactNativeWebViewLibrary {
     if (this.props.onError) this.props.onError(event);
     else this.options.note(`react-native-webview warns: Encountered an error loading page ${failingUrl}`);
     if (!event.isDefaultPrevented()) this.options.note(`react-native-webview shows its error view over the page: ${description}`);
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedSslError, for every request with a bad
+   * certificate: the request is cancelled (the caller does it, after this has
+   * read the WebView). Only when WebView.getUrl() is the failing address does
+   * it take it for the page's and call onReceivedError itself; otherwise it is
+   * a subresource's, reported to onLoadSubResourceError, which the app does not
+   * pass. getUrl() shows an app-started load's address, never a tapped link's.
+   */
+  onReceivedSslError(topWindowUrl: string | null, failingUrl: string, primaryError: number): void {
+    const description = `SSL error: ${SSL_ERROR_TEXTS[primaryError] ?? 'Unknown SSL Error'}`;
+    if (topWindowUrl?.toLowerCase() !== failingUrl.toLowerCase()) return;
+    this.onReceivedError(primaryError, description, failingUrl);
   }
 
   /** RNCWebViewClient.onReceivedHttpError: main-frame responses only. */

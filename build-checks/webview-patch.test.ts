@@ -119,6 +119,17 @@ describe('the react-native-webview patch', () => {
       );
     });
 
+    it('takes a certificate error of the address last asked about for the main frame for the page’s', () => {
+      expect(code('RNCWebViewClient.java', 'onReceivedSslError')).toContain('if ( ! isMainFrameSslError ( topWindowUrl , failingUrl ) ) {');
+      expect(code('RNCWebViewClient.java', 'isMainFrameSslError')).toContain(
+        '{ return failingUrl . equalsIgnoreCase ( topWindowUrl ) || failingUrl . equals ( mMainFrameRequestUrl ) ; }',
+      );
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
+        'if ( request . isForMainFrame ( ) ) { mMainFrameRequestUrl = url ; }',
+      );
+      expect(code('RNCWebViewClient.java', 'onPageStarted')).toContain('mMainFrameRequestUrl = null ;');
+    });
+
     it('says on the history update whether a new document started since the last one', () => {
       expect(code('RNCWebViewClient.java', 'onPageStarted')).toContain('mLastLoadFailed = false ; mNewDocumentPending = true ;');
       expect(code('RNCWebViewClient.java', 'doUpdateVisitedHistory')).toContain(

@@ -110,6 +110,8 @@ export class ReactNativeWebViewLibrary {
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
   private nextLock = 1;
+  /** The patched RNCWebViewClient.mMainFrameRequestUrl: set by shouldOverrideUrlLoading, cleared by onPageStarted. */
+  private mainFrameRequestUrl: string | undefined;
   /** The patched RNCWebViewClient.mMainFrameChainGesture */
   private mainFrameChainGesture = false;
   /** RNCWebChromeClient.mPopupWebView (patched), with the gesture of the onCreateWindow that made it. */
@@ -150,6 +152,7 @@ export class ReactNativeWebViewLibrary {
     this.lastLoadFailed = false;
     this.newDocumentPending = true;
     this.mainFrameChainGesture = false;
+    this.mainFrameRequestUrl = undefined;
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
@@ -201,11 +204,13 @@ export class ReactNativeWebViewLibrary {
    * read the WebView). Only when WebView.getUrl() is the failing address does
    * it take it for the page's and call onReceivedError itself; otherwise it is
    * a subresource's, reported to onLoadSubResourceError, which the app does not
-   * pass. getUrl() shows an app-started load's address, never a tapped link's.
+   * pass. getUrl() shows an app-started load's address, never a tapped link's:
+   * the patched isMainFrameSslError also takes the address last asked about for
+   * the main frame (mMainFrameRequestUrl).
    */
   onReceivedSslError(topWindowUrl: string | null, failingUrl: string, primaryError: number): void {
     const description = `SSL error: ${SSL_ERROR_TEXTS[primaryError] ?? 'Unknown SSL Error'}`;
-    if (topWindowUrl?.toLowerCase() !== failingUrl.toLowerCase()) return;
+    if (topWindowUrl?.toLowerCase() !== failingUrl.toLowerCase() && failingUrl !== this.mainFrameRequestUrl) return;
     this.onReceivedError(primaryError, description, failingUrl);
   }
 
@@ -230,6 +235,7 @@ export class ReactNativeWebViewLibrary {
    */
   async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
+    if (isTopFrame) this.mainFrameRequestUrl = url;
     const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
     const answer = new Promise<boolean>((resolve) => {
       const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));

@@ -119,6 +119,12 @@ export class WebViewAdapter implements BrowserView {
   private reloadDue = false;
   /** Content is shown full-screen, as the patch last reported. */
   private fullScreen = false;
+  /**
+   * The address whose certificate failed: no error page commits for it, so the
+   * library's error view covers the page before it, which stays the history's
+   * current entry.
+   */
+  private certificateFailed: string | undefined;
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -193,15 +199,19 @@ export class WebViewAdapter implements BrowserView {
   }
 
   async currentUrl(): Promise<string | undefined> {
-    return this.url;
+    return this.certificateFailed ?? this.url;
   }
 
+  /** Under a certificate failure's error view, the page before it is one step back. */
   async canGoBack(): Promise<boolean> {
-    return this.historyHasEarlier;
+    return this.certificateFailed !== undefined ? this.url !== undefined : this.historyHasEarlier;
   }
 
+  /** Off a certificate failure's error view: the page under it, loaded again, which ends the view. */
   goBack(): void {
-    this.command((webView) => webView.goBack());
+    const covered = this.certificateFailed !== undefined;
+    this.certificateFailed = undefined;
+    this.command((webView) => (covered ? webView.reload() : webView.goBack()));
   }
 
   /**
@@ -324,6 +334,7 @@ export class WebViewAdapter implements BrowserView {
     this.noteHistory(canGoBack);
     if (isWebAddress(url)) this.filter.loadStarted(loading, isNewDocument);
     this.errorPageDue = false;
+    this.certificateFailed = undefined;
     if (this.reloadDue) {
       this.reloadDue = false;
       this.command((webView) => webView.reload());
@@ -357,14 +368,19 @@ export class WebViewAdapter implements BrowserView {
    * history) instead of react-native-webview's English overlay with error codes.
    */
   private readonly onError = (event: ErrorEvent): void => {
-    event.preventDefault();
-    const { url } = event.nativeEvent;
+    const { url, code } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
-    // The main frame's error page for it commits next (its load start follows): a reload
-    // asked for before that start must find the address already.
-    if (isWebAddress(url)) {
-      this.url = url;
-      this.errorPageDue = true;
+    if (isCertificateError(code)) {
+      // The request was cancelled and nothing commits: the library's error view is the failure shown.
+      if (isWebAddress(url)) this.certificateFailed = url;
+    } else {
+      event.preventDefault();
+      // The main frame's error page for it commits next (its load start follows): a reload
+      // asked for before that start must find the address already.
+      if (isWebAddress(url)) {
+        this.url = url;
+        this.errorPageDue = true;
+      }
     }
     // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
     if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url, true);
@@ -414,11 +430,21 @@ export class WebViewAdapter implements BrowserView {
     this.errorPageDue = false;
     this.reloadDue = false;
     this.fullScreen = false;
+    this.certificateFailed = undefined;
     this.webView = null;
     this.changed();
     // The new view loads the source address.
     this.loadStarted?.();
   };
+}
+
+/**
+ * RNCWebViewClient.onReceivedSslError calls onReceivedError with SslError's
+ * primary error (0 to 5); the WebView's own errors are WebViewClient.ERROR_*,
+ * all below 0.
+ */
+function isCertificateError(code: number): boolean {
+  return code >= 0;
 }
 
 /** The patch's fields are taken only as the types it sends. */

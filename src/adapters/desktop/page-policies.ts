@@ -116,6 +116,10 @@ async function firstNavigation(context: BrowserContext, window: Page): Promise<s
   const cdp = await context.newCDPSession(window);
   const sent = new Promise<string | undefined>((resolve) => {
     window.once('close', () => resolve(undefined));
+    // Sent before this session was there: heard as it commits.
+    window.on('framenavigated', (frame) => {
+      if (frame === window.mainFrame() && frame.url() !== 'about:blank') resolve(frame.url());
+    });
     cdp.on('Network.requestWillBeSent', ({ type, request }) => {
       const url = request.url + (request.urlFragment ?? '');
       if (type === 'Document' && url !== 'about:blank') resolve(url);

@@ -122,14 +122,33 @@ describe('the react-native-webview patch', () => {
 
     it('tells the app whether a navigation is the main frame’s, and whether a gesture started it', () => {
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
-        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , request . hasGesture ( ) )',
+        'this . shouldOverrideUrlLoading ( view , url , request . isForMainFrame ( ) , chainGesture ( request ) )',
       );
+      // A redirect has the gesture of its chain's first main-frame request; the chain ends with the load.
+      expect(code('RNCWebViewClient.java', 'chainGesture')).toBe(
+        'protected boolean chainGesture ( WebResourceRequest request ) { if ( ! request . isForMainFrame ( ) ) { return request . hasGesture ( ) ; }' +
+          ' if ( ! request . isRedirect ( ) ) { mMainFrameChainGesture = request . hasGesture ( ) ; } return mMainFrameChainGesture ; }',
+      );
+      for (const [name, containing] of [['onPageStarted', ''], ['onPageFinished', ''], ['onReceivedError', 'int errorCode']] as const) {
+        expect(code('RNCWebViewClient.java', name, containing)).toContain('mMainFrameChainGesture = false ;');
+      }
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebView view , String url )')).toContain(
         'return shouldOverrideUrlLoading ( view , url , true , false ) ;',
       );
       expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'boolean hasGesture')).toContain(
         'event . putBoolean ( "isTopFrame" , isTopFrame ) ; event . putBoolean ( "hasGesture" , hasGesture ) ; rncWebView . dispatchDirectShouldStartLoadWithRequest ( event ) ;',
       );
+    });
+
+    it('takes a certificate error of the address last asked about for the main frame for the page’s', () => {
+      expect(code('RNCWebViewClient.java', 'onReceivedSslError')).toContain('if ( ! isMainFrameSslError ( topWindowUrl , failingUrl ) ) {');
+      expect(code('RNCWebViewClient.java', 'isMainFrameSslError')).toContain(
+        '{ return failingUrl . equalsIgnoreCase ( topWindowUrl ) || failingUrl . equals ( mMainFrameRequestUrl ) ; }',
+      );
+      expect(code('RNCWebViewClient.java', 'shouldOverrideUrlLoading', 'WebResourceRequest request')).toContain(
+        'if ( request . isForMainFrame ( ) ) { mMainFrameRequestUrl = url ; }',
+      );
+      expect(code('RNCWebViewClient.java', 'onPageStarted')).toContain('mMainFrameRequestUrl = null ;');
     });
 
     it('says on the history update whether a new document started since the last one', () => {
@@ -143,7 +162,13 @@ describe('the react-native-webview patch', () => {
     it('sends a new window’s address with its gesture, and keeps no window behind', () => {
       const opened = code('RNCWebChromeClient.java', 'shouldOverrideUrlLoading', 'WebView subview');
       expect(opened).toContain('event . putString ( "targetUrl" , url ) ; event . putBoolean ( "isUserGesture" , isUserGesture ) ;');
-      expect(opened).toContain('subview . post ( ( ) -> { if ( mPopupWebView == subview ) { closePopup ( ) ; } } ) ; return true ;');
+      // One address a window, then none: a gesture is never used twice.
+      expect(opened).toMatch(/^@ Override public boolean shouldOverrideUrlLoading \( WebView subview , String url \) \{ if \( mNamed \) \{ return true ; \} mNamed = true ;/);
+      // Through the main looper: the window is never attached, so its own post would never run.
+      expect(opened).toContain(
+        'new Handler ( Looper . getMainLooper ( ) ) . post ( ( ) -> { if ( mPopupWebView == subview ) { closePopup ( ) ; } } ) ; return true ;',
+      );
+      expect(opened).not.toContain('subview . post');
       expect(code('RNCWebChromeClient.java', 'onCreateWindow')).toContain('if ( mHasOnOpenWindowEvent ) { closePopup ( ) ; mPopupWebView = newWebView ;');
       expect(code('RNCWebChromeClient.java', 'closePopup')).toBe(
         'public void closePopup ( ) { if ( mPopupWebView != null ) { mPopupWebView . destroy ( ) ; mPopupWebView = null ; } }',
@@ -151,6 +176,18 @@ describe('the react-native-webview patch', () => {
       expect(code('RNCWebView.java', 'destroy')).toContain('( ( RNCWebChromeClient ) mWebChromeClient ) . closePopup ( ) ; } super . destroy ( ) ;');
       // A renderer gone under the window does not end the app.
       expect(code('RNCWebChromeClient.java', 'onRenderProcessGone')).toMatch(/\{ if \( mPopupWebView == subview \) \{ mPopupWebView = null ; \} subview \. destroy \( \) ; return true ; \}$/);
+    });
+
+    it('sends full screen on a progress event and ends it through onHideCustomView', () => {
+      const report = code('RNCWebChromeClient.java', 'reportFullScreen');
+      expect(report).toContain('event . putBoolean ( "isFullScreen" , isFullScreen ) ;');
+      expect(report).toContain('dispatchEvent ( new TopLoadingProgressEvent ( reactTag , event ) )');
+      expect(code('RNCWebChromeClient.java', 'leaveFullScreen')).toBe(
+        'public boolean leaveFullScreen ( ) { if ( mVideoView == null ) { return false ; } onHideCustomView ( ) ; return true ; }',
+      );
+      expect(code('RNCWebView.java', 'leaveFullScreen')).toContain(
+        'return mWebChromeClient instanceof RNCWebChromeClient && ( ( RNCWebChromeClient ) mWebChromeClient ) . leaveFullScreen ( ) ;',
+      );
     });
 
     it('answers script dialogs at once and shows none: alert returns, confirm is false, prompt empty, leaving allowed', () => {
@@ -165,13 +202,15 @@ describe('the react-native-webview patch', () => {
     });
   });
 
-  it('ends full screen on back before the app’s own back handling hears it', () => {
+  it('reports full screen to the app, and ends it on stopLoading', () => {
     const manager = readFileSync(join(ROOT, SOURCES, 'RNCWebViewManagerImpl.kt'), 'utf8');
-    expect(manager).toMatch(/object : OnBackPressedCallback\(true\) \{\s+override fun handleOnBackPressed\(\) = onHideCustomView\(\)/);
+    // The app's back handler answers every press: a back callback of the activity's would never hear one.
+    expect(manager).not.toContain('OnBackPressedCallback');
     const show = manager.slice(manager.indexOf('override fun onShowCustomView'), manager.indexOf('override fun onHideCustomView'));
-    expect(show).toContain('(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullScreenOnBack)');
+    expect(show).toMatch(/addLifecycleEventListener\(this\)\n(\s+\/\/.*\n)?\s+reportFullScreen\(true\)\n\s+\}/);
     const hide = manager.slice(manager.indexOf('override fun onHideCustomView'));
-    expect(hide.slice(0, hide.indexOf('\n                    }\n'))).toContain('leaveFullScreenOnBack.remove()');
+    expect(hide.slice(0, hide.indexOf('\n                    }\n'))).toMatch(/removeLifecycleEventListener\(this\)\n(\s+\/\/.*\n)?\s+reportFullScreen\(false\)$/);
+    expect(manager).toMatch(/\n\s+"stopLoading" -> if \(!webView\.leaveFullScreen\(\)\) webView\.stopLoading\(\)\n/);
   });
 
   it('builds against an androidx.webkit that has document-start scripts and message types', () => {

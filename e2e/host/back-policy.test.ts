@@ -1,7 +1,7 @@
 import { startDemoShop, type RunningShop } from '../../src/adapters/desktop/demo-shop/server';
 import { runHost, testSettings } from './support/host-run';
 import { tempDirs } from './support/temp-dir';
-import { desktopOnly } from './support/web-view';
+import { WEB_VIEW } from './support/web-view';
 
 let shop: RunningShop;
 const newDataDir = tempDirs();
@@ -56,8 +56,7 @@ const fullScreens: FullScreen[] = [
 ];
 
 describe('system back with content full-screen', () => {
-  // The patch's back callback is native: the Android web view on Chromium plays no full screen of its own yet.
-  desktopOnly.each(fullScreens)('on %s (%s, full-screen in the %s): back only ends full screen, then back %s', async (_title, path, shown, answerAfter) => {
+  it.each(fullScreens)('on %s (%s, full-screen in the %s): back only ends full screen, then back %s', async (_title, path, shown, answerAfter) => {
     const host = runHost(testSettings(shop.url), await newDataDir());
     try {
       let seen = await host.pageFinished(`${shop.url}/`);
@@ -78,6 +77,8 @@ describe('system back with content full-screen', () => {
       } else {
         await page.evaluate(() => document.documentElement.requestFullscreen());
       }
+      // The Android web view tells the app of it, as the phone's WebView does, a moment later.
+      if (WEB_VIEW === 'android') await host.next((event) => event.kind === 'note' && event.text === 'full screen shown', seen, 'full screen shown');
 
       await expect(host.toolkit.back()).resolves.toBe(false);
       // The prefixed name, which the denying page left alone.

@@ -1,6 +1,7 @@
 import { EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
 import { JsonFilePreferences } from '../../src/adapters/desktop/json-file-preferences';
 import { closedPort, serveFixtures, type FixtureServer } from '../support/fixture-server';
+import { serveUntrusted } from '../support/untrusted-server';
 import { runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';
 import { tempDirs } from './support/temp-dir';
@@ -61,6 +62,49 @@ describe('a shop that refuses connections at the start, then comes up', () => {
       expect(others).toEqual([`Kullanıcı Adı: ${STORED.username}`]);
     } finally {
       await host.stop();
+    }
+  });
+});
+
+describe('a page whose certificate is not trusted', () => {
+  /** What each web view shows for it: the desktop Chromium's error page; on Android the library's error view, as no error page commits. */
+  const errorShown = (host: Host, from: number) =>
+    WEB_VIEW === 'android'
+      ? host.next((e) => e.kind === 'note' && e.text.startsWith('react-native-webview shows its error view over the page: SSL error: '), from, 'the error view')
+      : host.next(() => true, from);
+
+  it('fails at the start, is tried again and shows the failure each time', async () => {
+    const shop = await serveUntrusted();
+    const home = `${shop.origin}/`;
+    const host = runHost(testSettings(shop.origin, TIMERS), await newDataDir());
+    try {
+      const failed = await host.pageFailed(home);
+      await errorShown(host, 0);
+      await host.pageFailed(home, failed + 1);
+    } finally {
+      await host.stop();
+      await shop.close();
+    }
+  });
+
+  it('fails when the shopper taps a link to it, is tried again, and back shows the page before it', async () => {
+    const untrusted = await serveUntrusted();
+    const target = `${untrusted.origin}/sepet`;
+    const shop = await serve({ '/': `<!doctype html><a id="sepet" href="${target}">sepet</a>` });
+    const host = runHost(testSettings(shop.origin, TIMERS), await newDataDir());
+    try {
+      const loaded = await host.pageFinished(`${shop.origin}/`);
+      await (await host.toolkit.page()).locator('#sepet').tap();
+      const failed = await host.pageFailed(target, loaded);
+      await errorShown(host, loaded);
+      const again = await host.pageFailed(target, failed + 1);
+      // The page before it never passed for it.
+      expect(loadsFrom(host, loaded + 1).filter((e) => e.kind === 'page-finished' && !e.failed)).toEqual([]);
+      await expect(host.toolkit.back()).resolves.toBe(false);
+      await host.pageFinished(`${shop.origin}/`, again);
+    } finally {
+      await host.stop();
+      await untrusted.close();
     }
   });
 });

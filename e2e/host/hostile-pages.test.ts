@@ -391,6 +391,22 @@ const rows: [title: string, row: Row][] = [
     },
   ],
   [
+    'an advert opening shop windows that embed the same advert, again and again',
+    {
+      shop: { '/': page(`<iframe src="${OTHER_SITE}/reklam"></iframe>`), '/vitrin': page(`<iframe src="${OTHER_SITE}/reklam"></iframe>`.repeat(2)) },
+      foreign: {
+        // The frame's referrer is the shop page that embeds it; each window opened is counted.
+        '/reklam': `<!doctype html><script>
+          const shop = new URL(document.referrer).origin;
+          setInterval(() => { open(shop + '/vitrin'); fetch('/acildi'); }, 100);
+        </script>`,
+        '/acildi': '',
+      },
+      during: (_host, _shop, other) => other.until(() => other.requests.filter((r) => r.url === '/acildi').length >= 30, 'thirty windows opened'),
+      check: (host) => expect(logged(host, CRASHED)).toBe(0),
+    },
+  ],
+  [
     'a page claiming it dropped a huge number of messages',
     {
       shop: {

@@ -68,7 +68,17 @@ describe('page loads a replay of library events could not show', () => {
       ['/'],
       '/',
     ],
-    ['window.open of another site’s address', (tab) => tab.page.evaluate((url) => void window.open(url), `${site.origin}/baska`).then(() => served('/baska')), ['/'], '/', () => `${site.origin}/baska`],
+    // A phone's pop-up loads nothing: what it names goes to the browser.
+    [
+      'window.open of another site’s address',
+      (tab) =>
+        tab.page
+          .evaluate((url) => void window.open(url), `${site.origin}/baska`)
+          .then(() => tab.until(() => tab.notes.includes(`external ${site.origin}/baska`), 'hand-off of the window')),
+      ['/'],
+      '/',
+      () => `${site.origin}/baska`,
+    ],
     ['window.open of a tel: address', (tab) => tab.page.evaluate((url) => void window.open(url), TEL), ['/'], '/', () => TEL],
     ['a page that redirects by script while it loads', (tab) => tab.page.locator('#redirecting').click(), ['/', '/hedef'], '/hedef'],
     ['a link answered with 204 No Content', (tab) => tab.page.locator('#empty').click().then(() => served('/bos')), ['/'], '/'],

@@ -1,11 +1,19 @@
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { openPhoneTab, sharedBrowser } from './support/phone-tab';
-import { desktopOnly, WEB_VIEW } from './support/web-view';
+import { WEB_VIEW } from './support/web-view';
 
 const INTENT = 'intent://send/905551112233#Intent;scheme=whatsapp;package=com.whatsapp;end';
 const TEL = 'tel:+905551112233';
 /** The phone's log line for what a page's own script asked for, without the shopper's tap. */
 const notAsked = (address: string) => `Adres açılmadı (kullanıcı istemeden): ${address}`;
+/**
+ * One tap, then the page's script sends the window it opened to another app five times, 100 ms
+ * apart, as a payment page does once it has its answer (the web views on Chromium hear a new
+ * window's navigations once they have reached it, a moment after it opened).
+ */
+const TEL_AGAIN =
+  "const w = window.open(); for (let i = 0; i < 5; i++) setTimeout(() => (w.location = 'tel:+90555111220' + i), 300 + 100 * i);" +
+  " setTimeout(() => TestChannel.postMessage('done'), 1300)";
 const FALLBACK_INTENT = `intent://${'x'.repeat(5000)}#Intent;scheme=magaza;S.browser_fallback_url=https%3A%2F%2Fmagaza.example%2Fsepet;end`;
 
 const browser = sharedBrowser();
@@ -30,14 +38,21 @@ beforeAll(async () => {
       <a id="mailto" href="mailto:destek@test-magaza.example?subject=Sipari%C5%9F">yaz</a>
       <a id="intent" href="${INTENT}">whatsapp</a>
       <a id="zoom" href="zoomus://zoom.us/join?confno=1">zoom</a>
+      <a id="redirected-tel" href="/git">ara</a>
       <a id="own-window" href="/Urunler" target="_blank">ürünler</a>
       <a id="other-window" href="${otherPage()}" target="_blank">kargo</a>
       <button id="tel-window" onclick="window.open('${TEL}')">ara</button>
       <a id="fallback" href="${FALLBACK_INTENT}">mağaza</a>
+      <button id="payment" onclick="const w = window.open(); setTimeout(() => (w.location = '/odeme'), 300)">öde</button>
+      <button id="tel-again" onclick="${TEL_AGAIN}">ara</button>
       <iframe id="frame" srcdoc="<a id=sms href='sms:+905551112233'>sms</a>"></iframe>`,
     '/Urunler': '<!doctype html><p>ürünler</p>',
+    '/odeme': '<!doctype html><p>ödeme</p>',
     // What a page's own script does, with no tap: an advert, or a hostile page.
     '/script-tel': `<!doctype html><script>setTimeout(() => (location.href = '${TEL}'), 50)</script>`,
+    '/script-redirected-tel': `<!doctype html><script>setTimeout(() => (location.href = '/git'), 50)</script>`,
+    // The server sends the shopper on to another app.
+    '/git': { redirectTo: TEL },
     '/script-windows': `<!doctype html><script>
       setTimeout(() => window.open('${TEL}'), 50);
       setTimeout(() => window.open('${otherPage()}'), 100);
@@ -169,10 +184,22 @@ describe('addresses for other apps', () => {
     }),
   );
 
-  it('hands nothing on that the page’s own script asks for, without a tap', async () => {
+  it('hands on an address the server redirects a tapped link to', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#redirected-tel').tap();
+      await own.until(() => own.notes.length > 0, 'note of the external address');
+      expect(own.notes).toEqual([`external ${TEL}`]);
+      expect(own.log.lines).toEqual([]);
+    }),
+  );
+
+  it.each([
+    ['it asks for', '/script-tel'],
+    ['the server redirects it to', '/script-redirected-tel'],
+  ])('hands nothing on that the page’s own script, without a tap, sends it to as %s', async (_how, path) => {
     const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
     try {
-      own.view.loadUrl(`${site.origin}/script-tel`);
+      own.view.loadUrl(`${site.origin}${path}`);
       await own.until(() => own.log.lines.includes(notAsked(TEL)), 'refusal of the untapped tel: address');
       expect(own.notes).toEqual([]);
     } finally {
@@ -216,8 +243,26 @@ describe('windows a page opens', () => {
     }),
   );
 
-  // The Android web view on Chromium closes one pop-up per window it hears of; two at once leave one open.
-  desktopOnly('opens nothing that the page’s own script asks for, the shop’s own page included', async () => {
+  it('loads the shop’s page that a window opened empty is sent to, as a payment page is', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#payment').tap();
+      await own.until(() => own.finished.includes(`${site.origin}/odeme`), 'the payment page in the tab');
+      expect(own.notes).toEqual([]);
+      await own.until(() => own.page.context().pages().length === 1, 'single page left');
+      // The phone's window asks for nothing; the desktop host's, reached a moment after it opened, may.
+      if (WEB_VIEW === 'android') expect(site.requests.filter((request) => request.url === '/odeme')).toHaveLength(1);
+    }),
+  );
+
+  it('hands on one address for one tap, whatever the page then sends its window to', () =>
+    inSiteTab('/links', async (own) => {
+      await own.page.locator('#tel-again').tap();
+      await own.until(() => own.messages.some((message) => message.text === 'done'), 'the five addresses sent');
+      expect(own.notes).toEqual([expect.stringMatching(/^external tel:\+90555111220\d$/)]);
+    }),
+  );
+
+  it('opens nothing that the page’s own script asks for, the shop’s own page included', async () => {
     const own = await openPhoneTab(browser(), { shopOrigin: site.origin });
     try {
       own.view.loadUrl(`${site.origin}/script-windows`);

@@ -3,7 +3,20 @@ import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { FrameBudgets, listenInEveryFrame } from '../desktop/channel-binding';
 import { SILENT_DIALOGS } from '../desktop/page-policies';
-import { FIRST_UNRESPONSIVE_REPORT_MS, ReactNativeWebViewLibrary, type AndroidWebViewProps, type JsDialog, type LibraryOptions } from './library';
+import { leaveFullScreen } from '../desktop/full-screen';
+import { watchCustomView } from './custom-view';
+import { keepPopupsEmpty, openedWindow, type PopupWindow } from './popup-window';
+import {
+  FIRST_UNRESPONSIVE_REPORT_MS,
+  ReactNativeWebViewLibrary,
+  SSL_DATE_INVALID,
+  SSL_IDMISMATCH,
+  SSL_INVALID,
+  SSL_UNTRUSTED,
+  type AndroidWebViewProps,
+  type JsDialog,
+  type LibraryOptions,
+} from './library';
 
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
@@ -25,9 +38,18 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_TIMED_OUT': -8,
   'net::ERR_TOO_MANY_REDIRECTS': -9,
   'net::ERR_UNKNOWN_URL_SCHEME': -10,
-  'net::ERR_CERT_AUTHORITY_INVALID': -11,
+  'net::ERR_SSL_PROTOCOL_ERROR': -11,
 };
 const ERROR_UNKNOWN = -1;
+/** SslUtil.sslErrorFromNetErrorCode: SslError's primary error for Chromium's certificate error; SSL_INVALID for the rest. */
+const SSL_ERRORS: Record<string, number> = {
+  ERR_CERT_COMMON_NAME_INVALID: SSL_IDMISMATCH,
+  ERR_CERT_DATE_INVALID: SSL_DATE_INVALID,
+  ERR_CERT_AUTHORITY_INVALID: SSL_UNTRUSTED,
+  ERR_CERT_KNOWN_INTERCEPTION_BLOCKED: SSL_UNTRUSTED,
+};
+const FULL_SCREEN_SHOWN = 'full screen shown';
+const FULL_SCREEN_ENDED = 'full screen ended';
 const UNKNOWN_SCHEME = 'net::ERR_UNKNOWN_URL_SCHEME';
 /** Stands in for the WebView's own error page where desktop Chromium makes none (an address of another app's scheme). */
 /** How often the renderer is asked to run an empty script, standing in for the input and navigations the WebView waits on. */
@@ -64,6 +86,10 @@ let lastSenderDocument = 0;
 
 function schemeOf(url: string): string {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+function canonical(url: string): string {
+  return URL.canParse(url) ? new URL(url).href : url;
 }
 
 function withoutFragment(url: string): string {
@@ -123,6 +149,10 @@ export class ChromiumWebView {
   private readonly startScripts: { dispose(): Promise<void> }[] = [];
   private startScriptKey: string | undefined;
   private closed = false;
+  /** RNCWebChromeClient.mPopupWebView: the one window the page has open. */
+  private popup: PopupWindow | undefined;
+  /** The page shows content full-screen, as Chromium last told the WebView. */
+  private pageFullScreen = false;
   /** The patched RNCWebView.senderDocumentOf: a number for each document's bridge object, in order of first message, counted over every view. */
   private readonly senderDocuments = new Map<string, string>();
 
@@ -157,6 +187,8 @@ export class ChromiumWebView {
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
+      // Every certificate error is the WebView's client's to answer (AwContentsClientBridge.allowCertificateError).
+      cdp.send('Security.enable').then(() => cdp.send('Security.setOverrideCertificateErrors', { override: true })),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Page.getFrameTree').then(({ frameTree }) => (view.mainFrameId = frameTree.frame.id)),
       // The answers the patched onJsAlert, onJsConfirm and onJsPrompt give, given in the page:
@@ -178,6 +210,8 @@ export class ChromiumWebView {
         // The WebView's bridge takes every call to the UI thread.
         new FrameBudgets(false),
       ),
+      watchCustomView(cdp, (shown) => view.fullScreenChanged(shown)),
+      keepPopupsEmpty(context, page),
     ]);
     return view;
   }
@@ -207,6 +241,34 @@ export class ChromiumWebView {
       this.appRequestExpected = true;
       this.navigate(this.cdp.send('Page.navigateToHistoryEntry', { entryId: this.history.previous }));
     }, true);
+  }
+
+  /**
+   * RNCWebViewManagerImpl "stopLoading", patched: while content is full-screen
+   * onHideCustomView, whose CustomViewCallback.onCustomViewHidden ends
+   * Chromium's full screen; else WebView.stopLoading.
+   */
+  stopLoading(): void {
+    this.post(() => {
+      if (this.library.leaveFullScreen()) {
+        this.note(FULL_SCREEN_ENDED);
+        void leaveFullScreen(this.cdp, this.mainFrameId);
+      } else {
+        void this.cdp.send('Page.stopLoading').catch(() => undefined);
+      }
+    });
+  }
+
+  /**
+   * WebChromeClient.onShowCustomView / onHideCustomView as the page's full
+   * screen begins and ends; a note says what the phone's screen shows.
+   */
+  private fullScreenChanged(shown: boolean): void {
+    if (shown === this.pageFullScreen) return;
+    this.pageFullScreen = shown;
+    this.post(() => {
+      if (shown ? this.library.onShowCustomView() : this.library.onHideCustomView()) this.note(shown ? FULL_SCREEN_SHOWN : FULL_SCREEN_ENDED);
+    });
   }
 
   private senderDocument(contextId: string): string {
@@ -245,6 +307,8 @@ export class ChromiumWebView {
   /** onDropViewInstance: a view replaced after its renderer died. */
   async close(): Promise<void> {
     this.stop();
+    // RNCWebView.destroy, patched: closePopup.
+    this.closePopup();
     await this.page.close().catch(() => undefined);
   }
 
@@ -288,7 +352,8 @@ export class ChromiumWebView {
   private loadSource(uri: string | undefined): void {
     const url = uri ?? 'about:blank';
     if (this.committedUrl === url) return;
-    this.appLoadUrl = url;
+    // WebView.getUrl() is the pending entry's, as Chromium spells the address.
+    this.appLoadUrl = canonical(url);
     this.appRequestExpected = true;
     this.post(() => this.navigate(this.cdp.send('Page.navigate', { url })));
   }
@@ -349,13 +414,15 @@ export class ChromiumWebView {
     });
     // AwWebContentsObserver.didFinishLoadInPrimaryMainFrame
     cdp.on('Page.loadEventFired', () => (this.lastDidFinishLoadUrl = this.committedUrl ?? undefined));
-    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture }) => {
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, hasUserGesture, redirectResponse }) => {
       if (type !== 'Document' || frameId === undefined) return;
       this.documentRequests.set(requestId, { url: request.url, frameId, hasGesture: hasUserGesture === true });
       if (frameId === this.mainFrameId) this.requestPosted = request.method === 'POST';
-      // The main frame's, from the browser with its gesture; a frame's are asked below.
+      // The main frame's, from the browser with its gesture (NavigationRequest::OnRequestRedirected
+      // asks about a redirect without one); a frame's are asked below.
       const url = request.url + (request.urlFragment ?? '');
-      if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, hasUserGesture === true);
+      const isRedirect = redirectResponse !== undefined;
+      if (frameId === this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, true, !isRedirect && hasUserGesture === true, isRedirect);
     });
     cdp.on('Network.responseReceived', ({ requestId, type, frameId, response }) => {
       // AwContentsClientBridge.onReceivedHttpError: with the response, before the document commits.
@@ -381,8 +448,9 @@ export class ChromiumWebView {
     cdp.on('Page.frameStartedNavigating', ({ loaderId, navigationType }) => {
       if (navigationType.startsWith('history') || navigationType.startsWith('restore')) this.historySteps.add(loaderId);
     });
+    cdp.on('Security.certificateError', (event) => this.certificateError(event));
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false);
+      if (frameId !== this.mainFrameId && !LOADED_SCHEMES.has(schemeOf(url))) this.otherAppNavigation(url, false, false, false);
     });
     cdp.on('Page.windowOpen', ({ url, userGesture }) => this.windowOpened(url, userGesture));
     // AwContentsClientBridge.handleJsAlert / handleJsConfirm / handleJsPrompt / handleJsBeforeUnload,
@@ -491,6 +559,8 @@ export class ChromiumWebView {
     this.committedUrl = url;
     this.appLoadUrl = undefined;
     this.entryPosted = this.requestPosted;
+    // WebContentsImpl ends full screen when another document commits; the one that showed it tells nothing.
+    this.fullScreenChanged(false);
     this.post(() => {
       if (!errorPage) {
         this.library.onPageStarted(url);
@@ -513,6 +583,18 @@ export class ChromiumWebView {
       this.library.doUpdateVisitedHistory(url);
       if (fragment) this.pageFinished(url);
     }, [url]);
+  }
+
+  /**
+   * AwContentsClientBridge.allowCertificateError → RNCWebViewClient.onReceivedSslError,
+   * which cancels the request (CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL): the load
+   * then fails with ERR_ABORTED and no error page commits.
+   */
+  private certificateError({ eventId, errorType, requestURL }: { readonly eventId: number; readonly errorType: string; readonly requestURL: string }): void {
+    this.post(() => {
+      this.library.onReceivedSslError(this.appLoadUrl ?? this.committedUrl, requestURL, SSL_ERRORS[errorType] ?? SSL_INVALID);
+      void this.cdp.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+    });
   }
 
   /**
@@ -574,10 +656,12 @@ export class ChromiumWebView {
       void this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       return;
     }
-    // WebResourceRequest.hasGesture(): Chromium's word on the request; unheard of yet, none.
-    const hasGesture = networkId !== undefined && this.documentRequests.get(networkId)?.hasGesture === true;
+    // WebResourceRequest.hasGesture(): Chromium's word on the request, none for a redirect
+    // (NavigationRequest::OnRequestRedirected); unheard of yet, none.
+    const isRedirect = redirectedRequestId !== undefined;
+    const hasGesture = !isRedirect && networkId !== undefined && this.documentRequests.get(networkId)?.hasGesture === true;
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame, hasGesture);
+      const override = await this.library.shouldOverrideUrlLoading(request.url + (request.urlFragment ?? ''), isMainFrame, hasGesture, isRedirect);
       await (override
         ? this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : this.cdp.send('Fetch.continueRequest', { requestId })
@@ -594,9 +678,9 @@ export class ChromiumWebView {
    * taken from Page.frameRequestedNavigation, which tells no gesture; a frame
    * hands nothing on either way.
    */
-  private otherAppNavigation(url: string, isMainFrame: boolean, hasGesture: boolean): void {
+  private otherAppNavigation(url: string, isMainFrame: boolean, hasGesture: boolean, isRedirect: boolean): void {
     this.post(async () => {
-      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame, hasGesture);
+      const override = await this.library.shouldOverrideUrlLoading(url, isMainFrame, hasGesture, isRedirect);
       if (!isMainFrame) return;
       if (override) {
         this.pageFinished(url);
@@ -611,6 +695,20 @@ export class ChromiumWebView {
     });
   }
 
+  /** The pop-up WebView's shouldOverrideUrlLoading for `window`, if it is still the one open. */
+  private popupNavigated(window: PopupWindow, url: string): void {
+    if (window !== this.popup || !this.library.popupShouldOverrideUrlLoading(url)) return;
+    this.post(() => {
+      if (window === this.popup) this.closePopup();
+    });
+  }
+
+  /** RNCWebChromeClient.closePopup */
+  private closePopup(): void {
+    this.popup?.close();
+    this.popup = undefined;
+  }
+
   /**
    * RNCWebChromeClient.onCreateWindow (setSupportMultipleWindows): the library
    * takes every window. With onOpenWindow the new WebView's first navigation
@@ -619,13 +717,25 @@ export class ChromiumWebView {
    * WebView loads it in the page itself.
    */
   private windowOpened(url: string, userGesture: boolean): void {
-    const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
     if (!this.library.takesNewWindows) {
+      const popup = this.page.context().waitForEvent('page', { predicate: (opened) => opened !== this.page, timeout: 5000 }).catch(() => undefined);
       void popup.then((opened) => opened?.close());
       this.evaluate(`location.href=${jsStringLiteral(url)}`);
     } else if (this.library.opensWindowsAsEvents) {
-      void popup.then((opened) => opened?.close());
-      this.post(() => this.library.onOpenWindow(url, userGesture));
+      // An empty window asks nothing until the opener sends it somewhere; the first address is the opener's to tell.
+      const named = url === '' || url === 'about:blank' ? undefined : url;
+      let initial = named;
+      this.post(() => {
+        this.closePopup();
+        const window = openedWindow(this.page.context(), (address) => {
+          const first = address === initial;
+          initial = undefined;
+          if (!first) this.post(() => this.popupNavigated(window, address));
+        });
+        this.popup = window;
+        this.library.onCreateWindow(userGesture);
+        if (named !== undefined) this.popupNavigated(window, named);
+      });
     } else {
       this.note(`window opened unseen ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
     }

@@ -32,6 +32,7 @@ export interface AndroidWebViewProps {
   readonly javaScriptEnabled?: boolean;
   readonly setSupportMultipleWindows?: boolean;
   readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  readonly allowsFullscreenVideo?: boolean;
   readonly injectedJavaScriptBeforeContentLoaded?: string;
   readonly injectedJavaScript?: string;
   readonly originWhitelist?: readonly string[];
@@ -39,8 +40,11 @@ export interface AndroidWebViewProps {
   readonly onLoadStart?: Handler<WebViewEventFields>;
   readonly onLoad?: Handler<WebViewEventFields>;
   readonly onLoadEnd?: Handler<WebViewEventFields>;
-  /** `url` is WebView.getUrl(): null before anything loaded. */
-  readonly onLoadProgress?: Handler<Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number }>;
+  /** `url` is WebView.getUrl(): null before anything loaded; the patch's full-screen reports carry `isFullScreen` instead. */
+  readonly onLoadProgress?: Handler<
+    | (Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number })
+    | { readonly target: number; readonly progress: number; readonly isFullScreen: boolean }
+  >;
   readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
   readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
@@ -62,6 +66,18 @@ export interface WebViewReadings {
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+
+/** SslError's primary errors that a shop's certificate meets, and RNCWebViewClient.onReceivedSslError's texts for them. */
+export const SSL_IDMISMATCH = 2;
+export const SSL_UNTRUSTED = 3;
+export const SSL_DATE_INVALID = 4;
+export const SSL_INVALID = 5;
+const SSL_ERROR_TEXTS: Readonly<Record<number, string>> = {
+  [SSL_IDMISMATCH]: 'Hostname mismatch',
+  [SSL_UNTRUSTED]: 'The certificate authority is not trusted',
+  [SSL_DATE_INVALID]: 'The date of the certificate is invalid',
+  [SSL_INVALID]: 'A generic error occurred',
+};
 
 /** The react tag the events carry; one view, so one number. */
 const TARGET = 1;
@@ -121,6 +137,14 @@ export class ReactNativeWebViewLibrary {
   /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
   private nextLock = 1;
+  /** The patched RNCWebViewClient.mMainFrameRequestUrl: set by shouldOverrideUrlLoading, cleared by onPageStarted. */
+  private mainFrameRequestUrl: string | undefined;
+  /** The patched RNCWebViewClient.mMainFrameChainGesture */
+  private mainFrameChainGesture = false;
+  /** RNCWebChromeClient.mPopupWebView (patched), with the gesture of the onCreateWindow that made it. */
+  private popup: { readonly isUserGesture: boolean; named: boolean } | undefined;
+  /** RNCWebChromeClient.mVideoView is set. */
+  private customViewShown = false;
 
   constructor(
     private props: AndroidWebViewProps,
@@ -154,6 +178,8 @@ export class ReactNativeWebViewLibrary {
   onPageStarted(_url: string): void {
     this.lastLoadFailed = false;
     this.newDocumentPending = true;
+    this.mainFrameChainGesture = false;
+    this.mainFrameRequestUrl = undefined;
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
@@ -171,6 +197,7 @@ export class ReactNativeWebViewLibrary {
    * main frame) and topLoadingFinish.
    */
   onPageFinished(url: string): string | undefined {
+    this.mainFrameChainGesture = false;
     if (this.lastLoadFailed) return undefined;
     const injected = this.props.javaScriptEnabled !== false && this.props.injectedJavaScript ? this.props.injectedJavaScript : undefined;
     this.emitFinishEvent(url);
@@ -189,12 +216,29 @@ export class ReactNativeWebViewLibrary {
   onReceivedError(errorCode: number, description: string, failingUrl: string): void {
     this.lastLoadFailed = true;
     this.newDocumentPending = false;
+    this.mainFrameChainGesture = false;
     this.emitFinishEvent(failingUrl);
     // WebViewShared.onLoadingError
     const event = libraryEvent({ ...this.webViewEvent(failingUrl), code: errorCode, description });
     if (this.props.onError) this.props.onError(event);
     else this.options.note(`react-native-webview warns: Encountered an error loading page ${failingUrl}`);
     if (!event.isDefaultPrevented()) this.options.note(`react-native-webview shows its error view over the page: ${description}`);
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedSslError, for every request with a bad
+   * certificate: the request is cancelled (the caller does it, after this has
+   * read the WebView). Only when WebView.getUrl() is the failing address does
+   * it take it for the page's and call onReceivedError itself; otherwise it is
+   * a subresource's, reported to onLoadSubResourceError, which the app does not
+   * pass. getUrl() shows an app-started load's address, never a tapped link's:
+   * the patched isMainFrameSslError also takes the address last asked about for
+   * the main frame (mMainFrameRequestUrl).
+   */
+  onReceivedSslError(topWindowUrl: string | null, failingUrl: string, primaryError: number): void {
+    const description = `SSL error: ${SSL_ERROR_TEXTS[primaryError] ?? 'Unknown SSL Error'}`;
+    if (topWindowUrl?.toLowerCase() !== failingUrl.toLowerCase() && failingUrl !== this.mainFrameRequestUrl) return;
+    this.onReceivedError(primaryError, description, failingUrl);
   }
 
   /** RNCWebViewClient.onReceivedHttpError: main-frame responses only. */
@@ -211,13 +255,15 @@ export class ReactNativeWebViewLibrary {
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path, patched to
-   * send `isTopFrame` and `hasGesture`): the event goes to JavaScript and the WebView waits for
+   * send `isTopFrame` and `hasGesture`, a main-frame redirect's from its chain's
+   * first request): the event goes to JavaScript and the WebView waits for
    * the answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then loads the
    * address anyway. True: the WebView does not load it.
    */
-  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean): Promise<boolean> {
+  async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
-    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture };
+    if (isTopFrame) this.mainFrameRequestUrl = url;
+    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
     const answer = new Promise<boolean>((resolve) => {
       const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));
       if (this.options.javaScriptDelayMs) setTimeout(deliver, this.options.javaScriptDelayMs);
@@ -232,6 +278,17 @@ export class ReactNativeWebViewLibrary {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The patched RNCWebViewClient.chainGesture: a main-frame redirect gets the
+   * gesture of its chain's first request asked about; onPageStarted,
+   * onPageFinished and onReceivedError end the chain.
+   */
+  private chainGesture(isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): boolean {
+    if (!isTopFrame) return hasGesture;
+    if (!isRedirect) this.mainFrameChainGesture = hasGesture;
+    return this.mainFrameChainGesture;
   }
 
   /** WebViewShared.createOnShouldStartLoadWithRequest: the whitelist first, then the app's answer. */
@@ -258,9 +315,27 @@ export class ReactNativeWebViewLibrary {
     return this.props.onOpenWindow !== undefined;
   }
 
-  /** The new WebView's shouldOverrideUrlLoading, with onOpenWindow: topOpenWindow, patched to send onCreateWindow's `isUserGesture`. */
-  onOpenWindow(targetUrl: string, isUserGesture: boolean): void {
-    this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture }));
+  /**
+   * RNCWebChromeClient.onCreateWindow with onOpenWindow, patched: the window
+   * before is destroyed (closePopup) and a new WebView, never attached to a
+   * window, takes this one with the call's `isUserGesture`.
+   */
+  onCreateWindow(isUserGesture: boolean): void {
+    this.popup = { isUserGesture, named: false };
+  }
+
+  /**
+   * The pop-up WebView's shouldOverrideUrlLoading, patched: the first address
+   * becomes topOpenWindow with onCreateWindow's `isUserGesture`, any later one
+   * is refused unheard; nothing loads. True when the window is to be destroyed,
+   * through the main looper (a Handler's post: the window's own View.post
+   * would wait for it to be attached, which never happens).
+   */
+  popupShouldOverrideUrlLoading(targetUrl: string): boolean {
+    if (this.popup === undefined || this.popup.named) return false;
+    this.popup.named = true;
+    this.props.onOpenWindow?.(libraryEvent({ targetUrl, isUserGesture: this.popup.isUserGesture }));
+    return true;
   }
 
   /**
@@ -324,6 +399,37 @@ export class ReactNativeWebViewLibrary {
   /** The patched RNCWebView's WebViewRenderProcessClient.onRenderProcessResponsive: a new row starts. */
   onRenderProcessResponsive(): void {
     this.unresponsiveReportedAt = undefined;
+  }
+
+  /**
+   * RNCWebViewManagerImpl's chrome client with allowsFullscreenVideo (the
+   * plain one shows nothing): onShowCustomView covers the view with the
+   * content and, patched, reports it (RNCWebChromeClient.reportFullScreen).
+   * True when it did.
+   */
+  onShowCustomView(): boolean {
+    if (this.props.allowsFullscreenVideo !== true || this.customViewShown) return false;
+    this.customViewShown = true;
+    this.reportFullScreen(true);
+    return true;
+  }
+
+  /** Its onHideCustomView, from the page or the library itself: true when content was shown full-screen. */
+  onHideCustomView(): boolean {
+    if (!this.customViewShown) return false;
+    this.customViewShown = false;
+    this.reportFullScreen(false);
+    return true;
+  }
+
+  /** The patched RNCWebChromeClient.leaveFullScreen, for "stopLoading": true when it ended full screen. */
+  leaveFullScreen(): boolean {
+    return this.onHideCustomView();
+  }
+
+  /** The patched RNCWebChromeClient.reportFullScreen: a progress event that says so. */
+  private reportFullScreen(isFullScreen: boolean): void {
+    this.props.onLoadProgress?.(libraryEvent({ target: TARGET, progress: this.webView.progress() / 100, isFullScreen }));
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the event, and the app lives on. */

@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import { Linking, type StyleProp, type ViewStyle } from 'react-native';
+import { Linking, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { BrowserView } from '../../ports/browser-view';
@@ -33,5 +33,23 @@ export const BrowserViewElement = memo(function BrowserViewElement(props: {
 }) {
   const view = asWebViewAdapter(props.view);
   useSyncExternalStore(view.subscribe, view.getRevision);
-  return <WebView key={view.key} ref={view.attach} {...view.props} style={props.style} />;
+  return <WebView key={view.key} ref={view.attach} {...view.props} renderError={renderFailure} style={props.style} />;
+});
+
+/**
+ * What a certificate failure shows: the only failure the library's error view
+ * covers the page for, since no error page commits for it. Worded as the
+ * WebView's own error page, which every other failed load shows.
+ */
+function renderFailure() {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>Web sayfası kullanılamıyor</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },
+  failureText: { fontSize: 18, color: '#202124' },
 });

@@ -44,11 +44,17 @@ export function answerDialogs(page: Page): void {
  */
 export function applyPagePolicies(context: BrowserContext, page: Page, options: PagePolicyOptions): void {
   answerDialogs(page);
-  // The rule has seen its address already (Page.windowOpen comes first); the window itself shows nothing.
-  context.on('page', (other) => {
-    if (other !== page) void other.close().catch(() => undefined);
-  });
   void followTheRule(context, page, options).catch(() => undefined);
+}
+
+/** How long a window the page opened is waited for; one that never comes frees its place. */
+const WINDOW_WAIT_MS = 2000;
+
+/** A window the page opened, as Page.windowOpen tells it: empty ones name their address later. */
+interface OpenedWindow {
+  readonly hasGesture: boolean;
+  readonly empty: boolean;
+  readonly at: number;
 }
 
 /**
@@ -76,13 +82,52 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
     const outcome = ruleForNavigation({ url, isMainFrame: true, hasGesture: hasUserGesture === true });
     if (outcome.kind !== 'load') carryOut(outcome);
   });
+  // Page.windowOpen comes before the context's page for that window, in the order they opened.
+  const opened: OpenedWindow[] = [];
   cdp.on('Page.windowOpen', ({ url, userGesture }) => {
-    // An empty window, as on the phone, which hears of a window only once it navigates.
-    if (url === '' || url === 'about:blank') return;
-    carryOut(ruleForNewWindow({ url, hasGesture: userGesture }, shopOrigin));
+    // An empty window names its address once the opener sends it somewhere, as on the phone.
+    const empty = url === '' || url === 'about:blank';
+    opened.push({ hasGesture: userGesture, empty, at: performance.now() });
+    if (!empty) carryOut(ruleForNewWindow({ url, hasGesture: userGesture }, shopOrigin));
+  });
+  // The window itself shows nothing, and names one address at most.
+  context.on('page', (other) => {
+    if (other === page) return;
+    while (opened.length > 0 && performance.now() - opened[0]!.at > WINDOW_WAIT_MS) opened.shift();
+    const window = opened.shift();
+    if (!window?.empty) return void other.close().catch(() => undefined);
+    void firstNavigation(context, other)
+      .then((url) => {
+        void other.close().catch(() => undefined);
+        if (url !== undefined) carryOut(ruleForNewWindow({ url, hasGesture: window.hasGesture }, shopOrigin));
+      })
+      .catch(() => undefined);
   });
   await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable')]);
   mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+}
+
+/**
+ * The first address an empty window is sent to, its fragment kept; undefined
+ * when it closes first. The window requests nothing: the app's tab may load
+ * that page, and a payment page must not be asked for twice.
+ */
+async function firstNavigation(context: BrowserContext, window: Page): Promise<string | undefined> {
+  const cdp = await context.newCDPSession(window);
+  const sent = new Promise<string | undefined>((resolve) => {
+    window.once('close', () => resolve(undefined));
+    // Sent before this session was there: heard as it commits.
+    window.on('framenavigated', (frame) => {
+      if (frame === window.mainFrame() && frame.url() !== 'about:blank') resolve(frame.url());
+    });
+    cdp.on('Network.requestWillBeSent', ({ type, request }) => {
+      const url = request.url + (request.urlFragment ?? '');
+      if (type === 'Document' && url !== 'about:blank') resolve(url);
+    });
+    cdp.on('Fetch.requestPaused', ({ requestId }) => void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined));
+  });
+  await Promise.all([cdp.send('Network.enable'), cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] })]);
+  return sent;
 }
 
 /** The note for an address the phone would hand to another app: the `target` it would open (an intent's fallback, never its raw text). */

@@ -15,6 +15,8 @@ export interface WebViewRef {
   injectJavaScript(script: string): void;
   goBack(): void;
   reload(): void;
+  /** With the app's patch of the library: ends content shown full-screen, if any, and then stops no load. */
+  stopLoading(): void;
 }
 
 /** Hands an address to the app that takes it (dialer, mail, store...). */
@@ -40,10 +42,12 @@ export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly co
 }
 
 export interface ProgressFields {
-  /** WebView.getUrl(): null before anything loaded. */
-  readonly url: string | null;
-  readonly canGoBack: boolean;
+  /** WebView.getUrl(): null before anything loaded; left out by the app's patch's full-screen reports. */
+  readonly url?: string | null;
+  readonly canGoBack?: boolean;
   readonly progress: number;
+  /** From the app's patch of the library: content went full-screen (true) or came back (false). */
+  readonly isFullScreen?: unknown;
 }
 
 /** A bridge message; the app's patch adds the sender's frame and document. */
@@ -124,6 +128,14 @@ export class WebViewAdapter implements BrowserView {
    * the shopper's to send again. Each finish uses it up.
    */
   private loadSafeToRepeat = false;
+  /** Content is shown full-screen, as the patch last reported. */
+  private fullScreen = false;
+  /**
+   * The address whose certificate failed: no error page commits for it, so the
+   * library's error view covers the page before it, which stays the history's
+   * current entry.
+   */
+  private certificateFailed: string | undefined;
 
   private webView: WebViewRef | null = null;
   private readonly pending: Command[] = [];
@@ -205,25 +217,36 @@ export class WebViewAdapter implements BrowserView {
   }
 
   async currentUrl(): Promise<string | undefined> {
-    return this.url;
+    return this.certificateFailed ?? this.url;
   }
 
+  /** Under a certificate failure's error view, the page before it is one step back. */
   async canGoBack(): Promise<boolean> {
-    return this.historyHasEarlier;
-  }
-
-  /** The app's own history step: Chromium takes a POST's entry from its cache only, and sends nothing again. */
-  goBack(): void {
-    this.loadSafeToRepeat = true;
-    this.command((webView) => webView.goBack());
+    return this.certificateFailed !== undefined ? this.url !== undefined : this.historyHasEarlier;
   }
 
   /**
-   * The app's patch of the library takes the system back itself while content
-   * is full-screen and ends it there, so back never reaches the app then.
+   * The app's own history step: Chromium takes a POST's entry from its cache
+   * only, and sends nothing again. Off a certificate failure's error view, the
+   * page under it is loaded again, which ends the view.
+   */
+  goBack(): void {
+    const covered = this.certificateFailed !== undefined;
+    this.certificateFailed = undefined;
+    this.loadSafeToRepeat = true;
+    this.command((webView) => (covered ? webView.reload() : webView.goBack()));
+  }
+
+  /**
+   * The patch reports when content goes full-screen and back, and ends it on
+   * `stopLoading`. Should the page end it at that very moment, the command
+   * stops whatever load is on its way instead.
    */
   async leaveFullScreen(): Promise<boolean> {
-    return false;
+    if (!this.fullScreen) return false;
+    this.fullScreen = false;
+    this.command((webView) => webView.stopLoading());
+    return true;
   }
 
   setContentDebugging(enabled: boolean): void {
@@ -334,6 +357,7 @@ export class WebViewAdapter implements BrowserView {
     this.noteHistory(canGoBack);
     if (isWebAddress(url)) this.filter.loadStarted(loading, isNewDocument);
     this.errorPageDue = false;
+    this.certificateFailed = undefined;
     if (this.reloadDue) {
       this.reloadDue = false;
       this.command((webView) => webView.reload());
@@ -341,7 +365,9 @@ export class WebViewAdapter implements BrowserView {
   };
 
   private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
-    this.noteHistory(event.nativeEvent.canGoBack);
+    const { canGoBack, isFullScreen } = event.nativeEvent;
+    this.noteHistory(canGoBack);
+    if (typeof isFullScreen === 'boolean') this.fullScreen = isFullScreen;
   };
 
   private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
@@ -367,14 +393,19 @@ export class WebViewAdapter implements BrowserView {
    * history) instead of react-native-webview's English overlay with error codes.
    */
   private readonly onError = (event: ErrorEvent): void => {
-    event.preventDefault();
-    const { url } = event.nativeEvent;
+    const { url, code } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
-    // The main frame's error page for it commits next (its load start follows): a reload
-    // asked for before that start must find the address already.
-    if (isWebAddress(url)) {
-      this.url = url;
-      this.errorPageDue = true;
+    if (isCertificateError(code)) {
+      // The request was cancelled and nothing commits: the library's error view is the failure shown.
+      if (isWebAddress(url)) this.certificateFailed = url;
+    } else {
+      event.preventDefault();
+      // The main frame's error page for it commits next (its load start follows): a reload
+      // asked for before that start must find the address already.
+      if (isWebAddress(url)) {
+        this.url = url;
+        this.errorPageDue = true;
+      }
     }
     // onError comes from onReceivedError: network-level failures only (HTTP errors are onHttpError).
     if (isWebAddress(url) && this.filter.loadFailed(url)) this.reportPageFinished(url, true);
@@ -427,6 +458,8 @@ export class WebViewAdapter implements BrowserView {
     this.mainFrame.forget();
     this.errorPageDue = false;
     this.reloadDue = false;
+    this.fullScreen = false;
+    this.certificateFailed = undefined;
     this.webView = null;
     this.source = undefined;
     this.changed();
@@ -443,6 +476,15 @@ export class WebViewAdapter implements BrowserView {
       this.changed();
     }, reopening.delayMs);
   };
+}
+
+/**
+ * RNCWebViewClient.onReceivedSslError calls onReceivedError with SslError's
+ * primary error (0 to 5); the WebView's own errors are WebViewClient.ERROR_*,
+ * all below 0.
+ */
+function isCertificateError(code: number): boolean {
+  return code >= 0;
 }
 
 /** The patch's fields are taken only as the types it sends. */

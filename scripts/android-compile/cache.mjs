@@ -1,7 +1,7 @@
 // A folder made once for a set of inputs: its name is the digest of every
 // input file (and of the scripts that make it), so a changed input makes a new one.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { filesUnder } from './javac.mjs';
 
@@ -22,9 +22,26 @@ export function cached(root, name, key, build) {
   if (existsSync(join(dir, '.complete'))) return { dir, hit: true };
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
   build(partial);
+  return complete(root, name, dir, partial);
+}
+
+/** `cached` for a `build` that returns a promise. */
+export async function cachedAsync(root, name, key, build) {
+  const dir = join(root, `${name}-${key}`);
+  if (existsSync(join(dir, '.complete'))) return { dir, hit: true };
+  const partial = `${dir}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(partial, { recursive: true });
+  await build(partial);
+  return complete(root, name, dir, partial);
+}
+
+function complete(root, name, dir, partial) {
   writeFileSync(join(partial, '.complete'), new Date().toISOString());
-  rmSync(dir, { recursive: true, force: true });
+  // Older keys of the same kind are of no more use.
+  for (const old of readdirSync(root)) if (old.startsWith(`${name}-`) && !old.includes('.partial-')) rmSync(join(root, old), { recursive: true, force: true });
   renameSync(partial, dir);
   return { dir, hit: false };
 }

@@ -128,7 +128,8 @@ export function platformCallsAdded({ unpatched, patched, patchedTree, signatureF
     if (seen.has(`${ref.key} ${site}`)) continue;
     seen.add(`${ref.key} ${site}`);
     const { owner, member } = splitKey(ref.key);
-    const needs = Math.max(levels.get(owner) ?? -1, levels.get(`${owner}#${member}`) ?? -1);
+    // A member can be younger than its class: a class's line speaks only for the class itself.
+    const needs = levels.get(member ? `${owner}#${member}` : owner) ?? -1;
     const guard = file ? guardAt(readFileSync(file, 'utf8'), ref.line, versionCodes) : undefined;
     let verdict;
     if (needs < 0) {

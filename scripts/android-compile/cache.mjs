@@ -38,10 +38,24 @@ export async function cachedAsync(root, name, key, build) {
   return complete(root, name, dir, partial);
 }
 
+/** Whether the process `pid` still runs (a half-made folder of a stopped run can go). */
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function complete(root, name, dir, partial) {
   writeFileSync(join(partial, '.complete'), new Date().toISOString());
-  // Older keys of the same kind are of no more use.
-  for (const old of readdirSync(root)) if (old.startsWith(`${name}-`) && !old.includes('.partial-')) rmSync(join(root, old), { recursive: true, force: true });
+  // Older keys of the same kind are of no more use, nor half-made ones of runs that stopped.
+  for (const old of readdirSync(root)) {
+    if (!old.startsWith(`${name}-`) || join(root, old) === partial) continue;
+    const pid = Number(/\.partial-(\d+)$/.exec(old)?.[1]);
+    if (!pid || !running(pid)) rmSync(join(root, old), { recursive: true, force: true });
+  }
   renameSync(partial, dir);
   return { dir, hit: false };
 }

@@ -48,7 +48,8 @@ function minSdk() {
 
 function describe(error, shownPath) {
   const where = error.file ? `${shownPath(error.file)}:${error.line}${error.column >= 0 ? `:${error.column + 1}` : ''}` : '(no file)';
-  return `${where}: error: ${error.message} [${error.compiler}]${error.code ? `\n    ${error.code.trim()}` : ''}`;
+  const detail = [error.symbol && `symbol: ${error.symbol}`, error.location && `location: ${error.location}`].filter(Boolean).join(', ');
+  return `${where}: error: ${error.message}${detail ? ` (${detail})` : ''} [${error.compiler}]${error.code ? `\n    ${error.code.trim()}` : ''}`;
 }
 
 async function main() {

@@ -1,7 +1,7 @@
 import type { BrowserView, ChannelMessage } from '../ports/browser-view';
 import type { DebugLog } from '../ports/debug-log';
 import { originOf } from '../rules/url-origin';
-import { parseJsonTextMembers } from '../rules/json-text-members';
+import { parseJsonTextMembers } from '../helpers/json-text-members';
 import { jsStringLiteral } from './js-literal';
 import { readStoredLogin, storeLogin, type Login, type LoginStores } from './stored-login';
 

@@ -3,10 +3,11 @@ import { onLoginMessage, runAutoLoginAction, type LoginContext } from '../bridge
 import { repairStoredUsername } from '../bridge/stored-login';
 import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
-import { boundedLog, reportFailure } from '../ports/debug-log';
-import { RepeatSummary } from '../ports/repeat-summary';
+import { boundedLog } from '../services/bounded-log';
+import { reportFailure } from '../services/report-failure';
+import { RepeatSummary } from '../services/repeat-summary';
 import { ruleForAppLink } from '../rules/app-link-rule';
-import { SerialQueue } from '../rules/serial-queue';
+import { SerialQueue } from '../helpers/serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
 import type { PlatformServices } from '../ports/platform-services';

@@ -2,9 +2,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The core's layers, lowest first: a layer imports only those below it, so a
+ * rule never reaches the screen. Helpers know nothing of the app; services are
+ * the ports' shared implementations; the build's settings and the tests' fakes
+ * sit on top.
+ */
+const layers = [
+  ['helpers', ['src/helpers/**']],
+  ['rules', ['src/rules/**']],
+  ['ports', ['src/ports/**']],
+  ['services', ['src/services/**']],
+  ['bridge', ['src/bridge/**']],
+  ['screen', ['src/screen/**']],
+  ['main', ['src/main.ts']],
+  ['app', ['src/app/**']],
+  ['test-support', ['src/test-support/**']],
+];
 /** The folders of the layers: the core and its ports know no platform; each adapter knows only its own side. */
-const core = ['src/main.ts', 'src/screen/**', 'src/bridge/**', 'src/ports/**', 'src/rules/**', 'src/test-support/**'];
-/** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
+const core = layers.flatMap(([, files]) => files);
 const webViewEvents = ['src/adapters/web-view-events/**'];
 /** React Native's Linking turned into the core's app links: plain TypeScript, shared by the phone and the desktop host. */
 const linking = ['src/adapters/linking/**'];
@@ -17,12 +33,22 @@ const frameworks = [
 const adapter = (name) => ({ group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`], message: `This layer must not import the ${name} adapter.` });
 const noAdapter = { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/** What a layer may not import: every layer above it, by the paths its files reach them with. */
+const above = (index) =>
+  layers.slice(index + 1).map(([name]) => ({
+    group: [`../${name}`, `../${name}/**`, `./${name}`, `./${name}/**`],
+    message: `The ${layers[index][0]} layer must not import the ${name} layer above it.`,
+  }));
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'bench-out/*', 'node_modules/*'] },
   // Adapters import the core, never the other way.
-  { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
+  ...layers.map(([, files], index) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: restrict([...frameworks, noAdapter, ...above(index)]),
+  })),
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
   { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },

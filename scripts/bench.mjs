@@ -7,7 +7,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { errorMessage } from '../src/rules/error-message.mjs';
+import { errorMessage } from '../src/helpers/error-message.mjs';
 import { hostBundle } from './host-bundle.mjs';
 import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 

@@ -2,7 +2,7 @@
 // runs in this very process, from its compiled bundle. Only the app's event
 // lines go to stdout; anything else goes to stderr.
 import { pathToFileURL } from 'node:url';
-import { firstLine } from '../src/rules/error-message.mjs';
+import { firstLine } from '../src/helpers/error-message.mjs';
 import { hostBundle } from './host-bundle.mjs';
 import { ensureChromium, ensureNodeVersion, ensureNpmPackages } from './prerequisites.mjs';
 

@@ -7,7 +7,7 @@ import { LOCK_FILE } from '../../src/adapters/desktop/data-folder-lock';
 import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
 import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
 import { MAX_REOPENS } from '../../src/rules/reopen-policy';
-import { MAX_LOG_LINE_LENGTH } from '../../src/ports/debug-log';
+import { MAX_LOG_LINE_LENGTH } from '../../src/services/bounded-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { storedLogin } from './support/data-folder';

@@ -4,10 +4,11 @@
  * as one JSON text to the platform's transport.
  */
 
-import { parseJsonTextMembers } from '../rules/json-text-members';
+import { parseJsonTextMembers } from '../helpers/json-text-members';
 import { TAKE_TOKEN_SCRIPT } from '../rules/token-bucket';
 import type { ChannelHandler, ChannelMessage } from '../ports/browser-view';
-import { reportFailure, type DebugLog } from '../ports/debug-log';
+import { reportFailure } from '../services/report-failure';
+import type { DebugLog } from '../ports/debug-log';
 import { jsStringLiteral } from './js-literal';
 
 /** The desktop host's own binding: one text argument, the channel payload. */

@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import { WebViewPage } from '../screen/web-view-page';
 import { fakePlatform, settle, startScreen, storedPair, TEST_HOME_URL } from '../test-support/fakes';
-import { MAX_LOG_LINE_LENGTH } from '../ports/debug-log';
+import { MAX_LOG_LINE_LENGTH } from '../services/bounded-log';
 import { loginScript, MAX_LOGIN_MESSAGE_LENGTH, utf8Length } from './credentials';
 
 const OLD = { preferences: { username: 'eski' }, credentials: { password: 'eski-sifre' } };

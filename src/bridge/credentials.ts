@@ -1,25 +1,21 @@
 import type { BrowserView, ChannelMessage } from '../ports/browser-view';
 import type { DebugLog } from '../ports/debug-log';
 import { originOf } from '../rules/url-origin';
-import { parseJsonTextMembers } from '../rules/json-text-members';
+import { parseJsonTextMembers } from '../helpers/json-text-members';
 import { jsStringLiteral } from './js-literal';
-import { readStoredLogin, storeLogin, type Login, type LoginStores } from './stored-login';
+import { reportFailure } from '../services/report-failure';
+import { CredentialTurns } from './credential-turns';
+import { readStoredLogin, repairStoredUsername, storeLogin, type Login, type LoginStores } from './stored-login';
 
-/** What the login code reads and may change; the screen's state object gives it. */
+/** What the login code reads; the screen gives it once. */
 export interface LoginContext extends LoginStores {
   readonly shopOrigin: string;
   /** Where refused logins are told of: a page can send them as fast as it likes. */
   readonly refusals: DebugLog;
   /** The web view; read only once set-up has stored it. */
   controller(): Pick<BrowserView, 'currentUrl' | 'runScriptInOrigin'>;
-  /** Runs `routine` once every routine given earlier has ended, so the stores change one turn at a time. */
-  inCredentialTurn<T>(routine: () => Promise<T>): Promise<T>;
-  /** `inCredentialTurn`, keeping only the newest routine that still waits for each sending document. */
-  inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void>;
-  /** Clears the first-load flag through a redraw request. */
-  endFirstLoad(): void;
-  /** Starts a routine nobody waits for. */
-  start(routine: Promise<void>): void;
+  /** The platform's redraw request, which clears the first-load flag. */
+  readonly redraw: () => void;
 }
 
 const DEFAULT_USERNAME = 'Kayıtlı kullanıcı adı yok';
@@ -84,49 +80,73 @@ function isTrustedSender(shopOrigin: string, message: ChannelMessage): boolean {
 }
 
 /**
- * Checks a message as it arrives, then stores the login, one at a time in
- * arrival order. Of the logins still waiting their turn only the newest of
- * each document is kept: a page posting for ever holds one in memory, not all.
+ * The stored login and the automatic login. The stores' user name and password
+ * change and are read one turn at a time, in arrival order; of the logins
+ * still waiting their turn only the newest of each document is kept, so a page
+ * posting for ever holds one in memory, not all.
  */
-export async function onLoginMessage(
-  context: Pick<LoginContext, keyof LoginStores | 'shopOrigin' | 'refusals' | 'inNewestCredentialTurn'>,
-  message: ChannelMessage,
-): Promise<void> {
-  if (!isTrustedSender(context.shopOrigin, message)) {
-    context.refusals.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
-    return;
-  }
-  const login = parseLoginMessage(message.text);
-  await context.inNewestCredentialTurn(message.senderDocument, () => storeLogin(context, login));
-}
+export class Logins {
+  private readonly turns = new CredentialTurns();
+  private _isFirstLoad = true;
 
-/** Fired once per load that found the first-load flag set. */
-export function runAutoLoginAction(context: LoginContext): void {
-  context.start(autoLogin(context));
-  context.endFirstLoad();
-}
+  constructor(private readonly context: LoginContext) {}
 
-async function autoLogin(context: LoginContext): Promise<void> {
-  const { log, shopOrigin } = context;
-  // In turn with the login messages, so the name and the password read belong together.
-  const { username, password } = await context.inCredentialTurn(async () => {
-    const stored = await readStoredLogin(context);
-    return { username: stored.username ?? DEFAULT_USERNAME, password: stored.password ?? DEFAULT_PASSWORD };
-  });
-  log.line(`Kullanıcı Adı: ${username}`);
-  // An earlier version kept texts of any size; one of them would make a script the page cannot take.
-  if (!fitsLoginField(username) || !fitsLoginField(password)) {
-    log.line(`Otomatik giriş yapılmadı, kayıtlı kullanıcı bilgileri ${MAX_LOGIN_FIELD_BYTES} bayttan uzun`);
-    return;
+  /** True until the first automatic login action has run; not stored. */
+  get isFirstLoad(): boolean {
+    return this._isFirstLoad;
   }
-  const shownOrigin = originOf(await context.controller().currentUrl());
-  if (shownOrigin !== shopOrigin) {
-    log.line(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${shownOrigin ?? 'adres yok'}`);
-    return;
+
+  /** Checks a message as it arrives, then stores the login in its turn. */
+  async onLoginMessage(message: ChannelMessage): Promise<void> {
+    const { context } = this;
+    if (!isTrustedSender(context.shopOrigin, message)) {
+      context.refusals.line(`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${message.origin}`);
+      return;
+    }
+    const login = parseLoginMessage(message.text);
+    await this.turns.runNewest(message.senderDocument, () => storeLogin(context, login));
   }
-  // The address says nothing of the document's origin (a sandboxed one has none): the browser decides.
-  if (!(await context.controller().runScriptInOrigin(shopOrigin, loginScript(username, password, shopOrigin)))) {
-    log.line('Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil');
+
+  /** `repairStoredUsername`, in turn with the logins. */
+  repairUsername(): Promise<void> {
+    return this.turns.run(() => repairStoredUsername(this.context));
+  }
+
+  /** Fired once per load that found the first-load flag set. */
+  runAutoLoginAction(): void {
+    this.autoLogin().catch((error: unknown) => reportFailure(this.context.log, error));
+    this._isFirstLoad = false;
+    this.context.redraw();
+  }
+
+  /** Settles once every routine given a turn so far has ended. */
+  turnsEnded(): Promise<void> {
+    return this.turns.ended();
+  }
+
+  private async autoLogin(): Promise<void> {
+    const { context } = this;
+    const { log, shopOrigin } = context;
+    // In turn with the login messages, so the name and the password read belong together.
+    const { username, password } = await this.turns.run(async () => {
+      const stored = await readStoredLogin(context);
+      return { username: stored.username ?? DEFAULT_USERNAME, password: stored.password ?? DEFAULT_PASSWORD };
+    });
+    log.line(`Kullanıcı Adı: ${username}`);
+    // An earlier version kept texts of any size; one of them would make a script the page cannot take.
+    if (!fitsLoginField(username) || !fitsLoginField(password)) {
+      log.line(`Otomatik giriş yapılmadı, kayıtlı kullanıcı bilgileri ${MAX_LOGIN_FIELD_BYTES} bayttan uzun`);
+      return;
+    }
+    const shownOrigin = originOf(await context.controller().currentUrl());
+    if (shownOrigin !== shopOrigin) {
+      log.line(`Otomatik giriş yapılmadı, gösterilen sayfa mağazanın değil: ${shownOrigin ?? 'adres yok'}`);
+      return;
+    }
+    // The address says nothing of the document's origin (a sandboxed one has none): the browser decides.
+    if (!(await context.controller().runScriptInOrigin(shopOrigin, loginScript(username, password, shopOrigin)))) {
+      log.line('Otomatik giriş yapılmadı, tarayıcıya göre gösterilen belge mağazanın kaynağından değil');
+    }
   }
 }
 

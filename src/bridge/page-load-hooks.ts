@@ -3,16 +3,17 @@ import type { Timers } from '../ports/timers';
 import type { Settings } from '../rules/settings';
 import { originOf } from '../rules/url-origin';
 import { runBannerProbe } from './bar-color';
+import type { Logins } from './credentials';
 import { jsStringLiteral } from './js-literal';
 
 /** What the page's timed actions read and start; the screen's state object gives it. */
 export interface PageLoadContext {
   readonly timers: Timers;
   readonly settings: Pick<Settings, 'pageScriptDelayMs' | 'autoLoginDelayMs' | 'shopOrigin' | 'greetingText'>;
-  isFirstLoad(): boolean;
   /** The web view; read only once set-up has stored it. */
   controller(): Pick<BrowserView, 'runScript'>;
-  runAutoLoginAction(): void;
+  /** The automatic login, due while its first-load flag is set. */
+  readonly logins: Pick<Logins, 'isFirstLoad' | 'runAutoLoginAction'>;
 }
 
 /**
@@ -25,8 +26,8 @@ export function onPageFinished(context: PageLoadContext, url: string, load: Page
   if (load.failed) return;
   const { timers, settings } = context;
   timers.schedule(settings.pageScriptDelayMs, () => runBannerProbe(context.controller()));
-  if (context.isFirstLoad() && originOf(url) === settings.shopOrigin) {
-    timers.schedule(settings.autoLoginDelayMs, () => context.runAutoLoginAction());
+  if (context.logins.isFirstLoad && originOf(url) === settings.shopOrigin) {
+    timers.schedule(settings.autoLoginDelayMs, () => context.logins.runAutoLoginAction());
   }
   timers.schedule(settings.pageScriptDelayMs, () => showGreeting(context));
 }

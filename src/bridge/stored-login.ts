@@ -1,4 +1,4 @@
-import { parseJsonTextMembers } from '../rules/json-text-members';
+import { parseJsonTextMembers } from '../helpers/json-text-members';
 import type { DebugLog } from '../ports/debug-log';
 import type { CredentialStore, ObtainPreferenceStore } from '../ports/stores';
 

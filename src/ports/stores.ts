@@ -8,7 +8,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-/** Obtains the one preference store of the process (see preference-store.ts). */
+/** Obtains the one preference store of the process (its loading rule is services/preference-store.ts). */
 export type ObtainPreferenceStore = () => Promise<PreferenceStore>;
 
 /** What a platform must offer to back a PreferenceStore. */

@@ -5,7 +5,7 @@
  * started it) from what the browser reports, never from the page.
  */
 
-import { shortened } from '../ports/debug-log';
+import { shortened } from '../helpers/shortened';
 import { originOf } from './url-origin';
 import { handleAddress, MAX_EXTERNAL_ADDRESS_LENGTH, type AddressHandling } from './web-address';
 

@@ -1,12 +1,11 @@
 import { loadSavedColor, onColorMessage, saveColor, type BarColorContext } from '../bridge/bar-color';
-import { onLoginMessage, runAutoLoginAction, type LoginContext } from '../bridge/credentials';
-import { repairStoredUsername } from '../bridge/stored-login';
+import { Logins } from '../bridge/credentials';
 import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
-import { boundedLog, reportFailure } from '../ports/debug-log';
-import { RepeatSummary } from '../ports/repeat-summary';
+import { boundedLog } from '../services/bounded-log';
+import { reportFailure } from '../services/report-failure';
+import { RepeatSummary } from '../services/repeat-summary';
 import { ruleForAppLink } from '../rules/app-link-rule';
-import { SerialQueue } from '../rules/serial-queue';
 import { onBackPressed } from './back-policy';
 import { loadRetry, type LoadRetry } from './load-retry';
 import type { PlatformServices } from '../ports/platform-services';
@@ -34,21 +33,17 @@ export const WebViewPage = Object.freeze({
 class _WebViewPageState {
   private _controllerHandle: BrowserView | undefined = undefined;
   private _appBarColor: number | undefined = undefined;
-  private _isFirstLoad = true;
-  private readonly _credentialTurns = new SerialQueue();
-  /** Per sending document, the routine of its that still waits for its turn. */
-  private readonly _waitingByDocument = new Map<string | undefined, { routine: () => Promise<void> }>();
   private readonly _platform: PlatformServices;
   private readonly _retry: LoadRetry;
   private readonly _barColor: BarColorContext;
-  private readonly _login: LoginContext;
+  private readonly _logins: Logins;
   private readonly _pageLoad: PageLoadContext;
 
   constructor(platform: PlatformServices) {
     // Every line the app writes passes here, whatever page text it carries.
     this._platform = Object.freeze({ ...platform, log: boundedLog(platform.log) });
-    const { settings, timers, log, obtainPreferences, credentials, random, retrySignals } = this._platform;
-    // Each part of the bridge gets what it reads and what it may change; the state stays here.
+    const { settings, timers, log, obtainPreferences, credentials, random, retrySignals, redraw } = this._platform;
+    // Each part of the bridge gets what it reads and what it may change; the screen's own state stays here.
     const controller = () => this._controller;
     const start = (routine: Promise<void>) => this._start(routine);
     this._retry = loadRetry({ settings, timers, random, retrySignals, controller });
@@ -61,7 +56,7 @@ class _WebViewPageState {
       saveColor: (text) => this._saveColor(text),
       start,
     };
-    this._login = {
+    this._logins = new Logins({
       obtainPreferences,
       credentials,
       log,
@@ -69,21 +64,9 @@ class _WebViewPageState {
       // Summed up by line: one cause for each kind and sender.
       refusals: new RepeatSummary(log, timers),
       controller,
-      inCredentialTurn: (routine) => this._inCredentialTurn(routine),
-      inNewestCredentialTurn: (senderDocument, routine) => this._inNewestCredentialTurn(senderDocument, routine),
-      endFirstLoad: () =>
-        this._setState(() => {
-          this._isFirstLoad = false;
-        }),
-      start,
-    };
-    this._pageLoad = {
-      timers,
-      settings,
-      isFirstLoad: () => this._isFirstLoad,
-      controller,
-      runAutoLoginAction: () => runAutoLoginAction(this._login),
-    };
+      redraw,
+    });
+    this._pageLoad = { timers, settings, controller, logins: this._logins };
   }
 
   get _controller(): BrowserView {
@@ -108,7 +91,7 @@ class _WebViewPageState {
     controller.setLoadStartedHandler(() => this._retry.loadStarted());
     this._retry.listen();
     controller.loadUrl(this._startAddress());
-    this._start(this._inCredentialTurn(() => repairStoredUsername(this._login)));
+    this._start(this._logins.repairUsername());
     this._controller = controller;
     controller.setContentDebugging(settings.webContentsDebugging);
     controller.setMediaPlaybackRequiresUserGesture(false);
@@ -134,39 +117,9 @@ class _WebViewPageState {
     routine.catch((error: unknown) => reportFailure(this._platform.log, error));
   }
 
-  /**
-   * Runs `routine` once every routine given earlier has ended, failed or not:
-   * the stores' user name and password change and are read one turn at a time.
-   */
-  private _inCredentialTurn<T>(routine: () => Promise<T>): Promise<T> {
-    return this._credentialTurns.run(routine);
-  }
-
-  /**
-   * `_inCredentialTurn` for a routine of the document `senderDocument`: while an
-   * earlier routine of the same document still waits, the new one takes its
-   * place in the queue, so each document has one waiting at most (a document
-   * is gone before the next one posts, so no later document is overtaken). The
-   * earlier caller's promise then settles with the new routine; the new
-   * caller's resolves at once.
-   */
-  private _inNewestCredentialTurn(senderDocument: string | undefined, routine: () => Promise<void>): Promise<void> {
-    const waiting = this._waitingByDocument.get(senderDocument);
-    if (waiting) {
-      waiting.routine = routine;
-      return Promise.resolve();
-    }
-    const slot = { routine };
-    this._waitingByDocument.set(senderDocument, slot);
-    return this._inCredentialTurn(() => {
-      this._waitingByDocument.delete(senderDocument);
-      return slot.routine();
-    });
-  }
-
-  /** Settles once every routine given to `_inCredentialTurn` so far has ended. */
+  /** Settles once every routine of the stored login given so far has ended. */
   _credentialTurnsEnded(): Promise<void> {
-    return this._credentialTurns.run(() => Promise.resolve());
+    return this._logins.turnsEnded();
   }
 
   /** The link the app was started for, when it is one of the shop's pages; else the home page. */
@@ -214,7 +167,7 @@ class _WebViewPageState {
   }
 
   private _onLoginMessage(message: ChannelMessage): Promise<void> {
-    return onLoginMessage(this._login, message);
+    return this._logins.onLoginMessage(message);
   }
 }
 

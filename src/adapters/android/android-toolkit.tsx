@@ -4,11 +4,12 @@ import { Appearance, LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Toolkit } from '../../main';
+import type { Settings } from '../../rules/settings';
 import { androidAppLinks, androidServices } from './platform-services';
 import { LinkedWebViewPageScreen } from './web-view-page-screen';
 
-/** Runs the app as the Expo root component; Android's own loop does the rest. */
-export const androidToolkit: Toolkit = {
+/** Runs the app with `settings` as the Expo root component; Android's own loop does the rest. */
+export const androidToolkit = (settings: Settings): Toolkit => ({
   run(app) {
     // The app's own theme whatever the system's dark mode says; the web view follows it too.
     Appearance.setColorScheme(app.theme);
@@ -20,10 +21,10 @@ export const androidToolkit: Toolkit = {
       return (
         <SafeAreaProvider>
           <Suspense fallback={null}>
-            <LinkedWebViewPageScreen app={app} appLinks={appLinks} makeServices={androidServices} />
+            <LinkedWebViewPageScreen app={app} appLinks={appLinks} makeServices={androidServices(settings)} />
           </Suspense>
         </SafeAreaProvider>
       );
     });
   },
-};
+});

@@ -1,4 +1,5 @@
-import { boundedLog, type DebugLog } from '../../ports/debug-log';
+import { boundedLog } from '../../services/bounded-log';
+import type { DebugLog } from '../../ports/debug-log';
 
 declare const __DEV__: boolean;
 

@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
-import { settings } from '../../rules/config';
 import type { AppLinks } from '../../ports/app-links';
 import type { PlatformServices } from '../../ports/platform-services';
-import { preferenceStoreLoader } from '../../ports/preference-store';
-import { orderedTimers } from '../../ports/timers';
+import type { Settings } from '../../rules/settings';
+import { preferenceStoreLoader } from '../../services/preference-store';
+import { orderedTimers } from '../../services/ordered-timers';
 import { linkingAppLinks } from '../linking/linking-app-links';
 import { logcat } from './logcat';
 import { nativeRetrySignals } from './native-retry-signals';
@@ -24,7 +24,8 @@ export function androidAppLinks(): Promise<AppLinks> {
   return linkingAppLinks(Linking, logcat);
 }
 
-export const androidServices = (appLinks: AppLinks): ServicesFactory => (redraw) => ({
+/** The services of the build's `settings`, read by the entry that starts the app. */
+export const androidServices = (settings: Settings) => (appLinks: AppLinks): ServicesFactory => (redraw) => ({
   settings,
   createBrowserView: () => reactNativeBrowserView(logcat, settings.shopOrigin),
   obtainPreferences,

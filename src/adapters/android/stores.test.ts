@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferenceStoreLoader } from '../../ports/preference-store';
+import { preferenceStoreLoader } from '../../services/preference-store';
 import { asyncStoragePreferenceBackend, secureCredentialStore } from './stores';
 import { secureValues } from './test-support/native-secure-store';
 

@@ -7,7 +7,7 @@ import type { App } from '../../main';
 import type { AppLinks } from '../../ports/app-links';
 import { bandHex, statusBarIconsFor } from '../../screen/band';
 import type { ScreenLayout } from '../../screen/web-view-page';
-import { reportFailure } from '../../ports/debug-log';
+import { reportFailure } from '../../services/report-failure';
 import type { ServicesFactory } from './platform-services';
 import { BrowserViewElement } from './react-native-browser-view';
 

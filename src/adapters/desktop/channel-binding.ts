@@ -11,7 +11,7 @@ import {
 import type { ChannelHandler } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 import { takeToken, type TokenBucket } from '../../rules/token-bucket';
-import { RepeatSummary } from '../../ports/repeat-summary';
+import { RepeatSummary } from '../../services/repeat-summary';
 
 /** Who called the binding, as the browser knows it: never what the page says. */
 export interface ChannelSender {

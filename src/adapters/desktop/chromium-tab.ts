@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import { channelScript } from '../../bridge/channel-script';
 import type { PageLoad } from '../../ports/browser-view';
-import { shortened, type DebugLog } from '../../ports/debug-log';
+import { shortened } from '../../helpers/shortened';
+import type { DebugLog } from '../../ports/debug-log';
 import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
 import { DocumentContexts } from './document-contexts';
 import { leaveFullScreen } from './full-screen';

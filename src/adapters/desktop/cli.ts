@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { startDemoShop, type RunningShop } from './demo-shop/server';
-import { errorMessage } from '../../rules/error-message.mjs';
+import { errorMessage } from '../../helpers/error-message.mjs';
 import { main } from '../../main';
 import { makeSettings, type HomeUrlRules } from '../../rules/settings';
 import { helpText, parseCliOptions, USAGE, type CliOptions } from './cli-options';

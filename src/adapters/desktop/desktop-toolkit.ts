@@ -4,7 +4,9 @@ import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page
 import type { Settings } from '../../rules/settings';
 import type { BrowserView, PageLoad } from '../../ports/browser-view';
 import { handleAddress } from '../../rules/web-address';
-import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../ports/debug-log';
+import { boundedLine, boundedLog } from '../../services/bounded-log';
+import { reportFailure } from '../../services/report-failure';
+import type { DebugLog } from '../../ports/debug-log';
 import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
 import { linkingAppLinks } from '../linking/linking-app-links';
 import { ChromiumBrowserView } from './chromium-browser-view';

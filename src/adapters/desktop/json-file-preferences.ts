@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { parseJsonTextMembers } from '../../rules/json-text-members';
+import { parseJsonTextMembers } from '../../helpers/json-text-members';
 import type { PreferenceBackend } from '../../ports/stores';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 

@@ -1,7 +1,8 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../rules/navigation-rule';
 import { handleAddress } from '../../rules/web-address';
-import { shortened, type DebugLog } from '../../ports/debug-log';
+import { shortened } from '../../helpers/shortened';
+import type { DebugLog } from '../../ports/debug-log';
 
 /**
  * In every document before its own scripts: script dialogs answered in the

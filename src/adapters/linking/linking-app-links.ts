@@ -1,5 +1,6 @@
 import type { AppLinks } from '../../ports/app-links';
-import { reportFailure, type DebugLog } from '../../ports/debug-log';
+import { reportFailure } from '../../services/report-failure';
+import type { DebugLog } from '../../ports/debug-log';
 
 /**
  * The part of React Native's `Linking` the app reads: on Android the address

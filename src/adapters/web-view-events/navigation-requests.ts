@@ -1,5 +1,5 @@
 import { jsStringLiteral } from '../../bridge/js-literal';
-import { errorMessage } from '../../rules/error-message.mjs';
+import { errorMessage } from '../../helpers/error-message.mjs';
 import { loggedAddress, ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../rules/navigation-rule';
 import type { DebugLog } from '../../ports/debug-log';
 

@@ -1,6 +1,7 @@
 import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../../ports/browser-view';
 import { isWebAddress } from '../../rules/web-address';
-import { reportFailure, type DebugLog } from '../../ports/debug-log';
+import { reportFailure } from '../../services/report-failure';
+import type { DebugLog } from '../../ports/debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';

@@ -1,4 +1,4 @@
-import type { ObtainPreferenceStore, PreferenceBackend, PreferenceStore } from './stores';
+import type { ObtainPreferenceStore, PreferenceBackend, PreferenceStore } from '../ports/stores';
 
 /**
  * The loading rules shared by every platform: the first request loads all values

@@ -1,6 +1,7 @@
 import { fakeClock } from '../test-support/fake-clock';
 import { MemoryLog } from '../test-support/fakes';
-import { orderedTimers, type Clock } from './timers';
+import type { Clock } from '../ports/timers';
+import { orderedTimers } from './ordered-timers';
 
 describe('orderedTimers', () => {
   it('fires by due time, equal delays in scheduling order', () => {

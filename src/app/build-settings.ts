@@ -1,4 +1,4 @@
-import { makeSettings, PLACEHOLDER_HOME_URL } from './settings';
+import { makeSettings, PLACEHOLDER_HOME_URL } from '../rules/settings';
 
 declare const __DEV__: boolean | undefined;
 

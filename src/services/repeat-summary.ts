@@ -1,5 +1,5 @@
-import type { DebugLog } from './debug-log';
-import type { Timers } from './timers';
+import type { DebugLog } from '../ports/debug-log';
+import type { Timers } from '../ports/timers';
 
 /** How long the repeats of one cause are counted before they are summed up. */
 export const SUMMARY_INTERVAL_MS = 1000;

@@ -1,5 +1,6 @@
 import { MemoryLog } from '../test-support/fakes';
-import { boundedLine, boundedLog, MAX_LOG_LINE_LENGTH, reportFailure, shortened } from './debug-log';
+import { boundedLine, boundedLog, MAX_LOG_LINE_LENGTH } from './bounded-log';
+import { reportFailure } from './report-failure';
 
 describe('log lines', () => {
   type Case = [title: string, text: string, kept: string];
@@ -26,15 +27,4 @@ describe('log lines', () => {
     expect(log.lines.map((line) => line.length <= max)).toEqual([true, true]);
     expect(log.lines[1]).toMatch(/^Hata: Error: y+… \(\d+ karakter kesildi\)$/);
   });
-});
-
-describe('shortened', () => {
-  type Case = [text: string, kept: string];
-  const cases: Case[] = [
-    ['abc', 'abc'],
-    ['abcd', 'abcd'],
-    ['abcde', 'abcd…'],
-    ['', ''],
-  ];
-  it.each(cases)('%p kept to four gives %p', (text, kept) => expect(shortened(text, 4)).toBe(kept));
 });

@@ -2,15 +2,20 @@
 // input file (and of the scripts that make it), so a changed input makes a new one.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { filesUnder } from './javac.mjs';
 
-/** The digest of files and folders (every file under a folder) and extra texts. */
+/**
+ * The digest of files and folders (every file under a folder) and extra texts.
+ * Names enter relative to what was given, so that every checkout of the same
+ * inputs shares the cache wherever it lies.
+ */
 export function digest(paths, texts = []) {
   const hash = createHash('sha256');
   for (const path of paths) {
-    const files = statSync(path).isDirectory() ? filesUnder(path, '').sort() : [path];
-    for (const file of files) hash.update(file).update('\0').update(readFileSync(file)).update('\0');
+    const isFolder = statSync(path).isDirectory();
+    const files = isFolder ? filesUnder(path, '').sort() : [path];
+    for (const file of files) hash.update(isFolder ? relative(path, file) : basename(file)).update('\0').update(readFileSync(file)).update('\0');
   }
   for (const text of texts) hash.update(text).update('\0');
   return hash.digest('hex').slice(0, 20);

@@ -2,10 +2,11 @@
 // sources twice, as published and with our patch, against the platform's
 // published API and React Native's own sources; fails when the published
 // sources do not compile (the stubs are wrong) or the patch brings an error.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { buildAndroidApi } from './android-api.mjs';
 import { platformCallsAdded } from './api-calls.mjs';
 import { cached, cachedAsync, digest } from './cache.mjs';
@@ -21,10 +22,20 @@ const reactNativeDir = join(nodeModules, 'react-native');
 const cacheRoot = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'android-compile');
 const SIGNATURES = ['framework-api-33-current.txt', 'androidx-signatures.txt'];
 
-/** The published signature files, kept beside the check so that any clone has them. */
+/**
+ * The published signature files, kept beside the check so that any clone has
+ * them; a large one is kept gzipped and read from an unpacked copy in the cache.
+ */
 function signatureFiles() {
   const dir = join(here, 'android-api');
-  return SIGNATURES.map((name) => ({ path: join(dir, name), label: name }));
+  return SIGNATURES.map((name) => {
+    if (existsSync(join(dir, name))) return { path: join(dir, name), label: name };
+    const text = gunzipSync(readFileSync(join(dir, `${name}.gz`)));
+    const path = join(cacheRoot, 'signatures', name);
+    mkdirSync(dirname(path), { recursive: true });
+    if (!existsSync(path) || !readFileSync(path).equals(text)) writeFileSync(path, text);
+    return { path, label: name };
+  });
 }
 
 function seconds(start) {

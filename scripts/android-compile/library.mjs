@@ -1,6 +1,6 @@
 // react-native-webview's Android sources as Gradle would compile them for the
 // new architecture: the published tarball's (or patched) sources, the codegen
-// output React Native's plugin makes from the library's specs, and BuildConfig.
+// output React Native's plugin makes from the library's codegen declarations, and BuildConfig.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ export function patchedCopy(source, patchFile, dir) {
   return dir;
 }
 
-/** The codegen output for the library's specs (`codegenConfig` in its package.json), as RN's Gradle plugin makes it. */
+/** The codegen output for the library's codegen declarations (`codegenConfig` in its package.json), as RN's Gradle plugin makes it. */
 export function codegen(reactNativeDir, codegenDir, libraryDir, outDir) {
   const { codegenConfig } = JSON.parse(readFileSync(join(libraryDir, 'package.json'), 'utf8'));
   const schema = join(outDir, 'schema.json');

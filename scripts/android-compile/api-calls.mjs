@@ -80,6 +80,32 @@ function codeOnly(text) {
  * enclosing declaration, and an earlier `if (SDK_INT < N) return` in an
  * enclosing block.
  */
+/**
+ * A block's own statements up to the call: nested blocks closed before it are
+ * emptied (an early return in another method or branch guards nothing here),
+ * except a block that only returns, as in `if (…) { return; }`.
+ */
+function ownStatements(text) {
+  let out = '';
+  let depth = 0;
+  let nested = '';
+  for (const char of text) {
+    if (depth === 0) {
+      if (char === '{') {
+        depth = 1;
+        nested = '';
+      } else out += char;
+      continue;
+    }
+    if (char === '{') depth++;
+    else if (char === '}') depth--;
+    if (depth > 0) nested += char;
+    else out += /^\s*return\b[^;{}]*;\s*$/.test(nested) ? `{${nested}}` : '{}';
+  }
+  // A nested block still open holds the call itself: its text so far counts.
+  return depth > 0 ? `${out}{${ownStatements(nested)}` : out;
+}
+
 export function guardAt(text, line, versionCodes) {
   const code = codeOnly(text);
   const target = code.split('\n').slice(0, line - 1).join('\n').length;
@@ -103,7 +129,7 @@ export function guardAt(text, line, versionCodes) {
     at(/SDK_INT\s*>=\s*([\w.]+)/g, block.header, (m) => level(m[1]));
     at(/SDK_INT\s*>\s*([\w.]+)/g, block.header, (m) => level(m[1]) + 1);
     at(/@(?:RequiresApi|TargetApi)\s*\(\s*(?:api\s*=\s*|value\s*=\s*)?([\w.]+)\s*\)/g, block.header, (m) => level(m[1]));
-    const before = code.slice(block.start, target);
+    const before = ownStatements(code.slice(block.start + 1, target));
     at(/if\s*\(\s*(?:Build\.VERSION\.)?SDK_INT\s*<\s*([\w.]+)\s*\)\s*\{?\s*return\b/g, before, (m) => level(m[1]));
   }
   return guards.sort((a, b) => b.level - a.level)[0];

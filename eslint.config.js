@@ -14,7 +14,14 @@ const frameworks = [
   { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
   { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
 ];
-const adapter = (name) => ({ group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`], message: `This layer must not import the ${name} adapter.` });
+const adapter = (name) => ({
+  group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`, `**/../${name}`, `**/../${name}/**`],
+  message: `This layer must not import the ${name} adapter.`,
+});
+/** The adapters on Chromium: the pieces both web views use, the desktop host's, the stand-in, and the preview that picks one. */
+const chromiumSides = ['chromium', 'desktop', 'android-on-chromium', 'preview'];
+/** A folder of adapters/ that may import none of `others`. */
+const adapterFolder = (name, others) => ({ files: [`src/adapters/${name}/**`], rules: restrict(others.map(adapter)) });
 const noAdapter = { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -25,10 +32,14 @@ module.exports = defineConfig([
   { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
-  // The phone's adapter and the desktop host's know nothing of each other.
-  { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },
-  { files: ['src/adapters/desktop/**', 'src/adapters/android-on-chromium/**'], rules: restrict([adapter('android')]) },
+  { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), ...chromiumSides.map(adapter)]) },
+  // The phone's adapter and the desktop host's know nothing of each other; the two web views on
+  // Chromium share only chromium/, and only the preview knows them both.
+  adapterFolder('android', chromiumSides),
+  adapterFolder('chromium', ['android', 'desktop', 'android-on-chromium', 'preview']),
+  adapterFolder('desktop', ['android', 'android-on-chromium', 'preview']),
+  adapterFolder('android-on-chromium', ['android', 'desktop', 'preview']),
+  adapterFolder('preview', ['android']),
   // The app writes to no console: the debug log is its one way out (a release build's console is the system log).
   { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/test-support/**'], rules: { 'no-console': 'error' } },
   {

@@ -2,10 +2,10 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import { channelScript } from '../../bridge/channel-script';
 import type { PageLoad } from '../../ports/browser-view';
 import { shortened, type DebugLog } from '../../ports/debug-log';
-import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
+import { ChannelInbox, FrameBudgets, listenForChannelCalls } from '../chromium/channel-binding';
 import { DocumentContexts } from './document-contexts';
-import { leaveFullScreen } from './full-screen';
-import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from './page-policies';
+import { leaveFullScreen } from '../chromium/full-screen';
+import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from '../chromium/page-policies';
 import { firstLine } from './phone-browser';
 
 export const INITIAL_PAGE = 'about:blank';

@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 /** The folders of the layers: the core and its ports know no platform; each adapter knows only its own side. */
 const core = ['src/main.ts', 'src/screen/**', 'src/bridge/**', 'src/ports/**', 'src/rules/**', 'src/test-support/**'];
 /** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
-const webViewEvents = ['src/adapters/web-view-events/**'];
+const webViewAdapter = ['src/adapters/web-view-adapter/**'];
 /** React Native's Linking turned into the core's app links: plain TypeScript, shared by the phone and the desktop host. */
 const linking = ['src/adapters/linking/**'];
 const frameworks = [
@@ -32,7 +32,7 @@ module.exports = defineConfig([
   { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), ...chromiumSides.map(adapter)]) },
+  { files: [...webViewAdapter, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), ...chromiumSides.map(adapter)]) },
   // The phone's adapter and the desktop host's know nothing of each other; the two web views on
   // Chromium share only chromium/, and only the preview knows them both.
   adapterFolder('android', chromiumSides),

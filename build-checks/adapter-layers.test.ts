@@ -23,7 +23,7 @@ describe('which adapter may import which', () => {
     ['src/adapters/desktop/a.ts', '../preview/web-views'],
     ['src/adapters/preview/a.ts', '../android/stores'],
     ['src/adapters/android/a.ts', '../chromium/page-policies'],
-    ['src/adapters/web-view-events/a.ts', '../chromium/page-policies'],
+    ['src/adapters/web-view-adapter/a.ts', '../chromium/page-policies'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restrictedImports(file, from)).toEqual([expect.stringMatching(/must not import the [a-z-]+ adapter/)]);
   });

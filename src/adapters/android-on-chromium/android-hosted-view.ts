@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserView, PageFinishedHandler } from '../../ports/browser-view';
-import { WebViewAdapter } from '../web-view-events/web-view-adapter';
+import { WebViewAdapter } from '../web-view-adapter/web-view-adapter';
 import type { HostedWebView, WebViewHooks } from '../chromium/hosted-web-view';
 import { externalNote } from '../chromium/page-policies';
 import { ChromiumWebView } from './chromium-web-view';

@@ -7,7 +7,7 @@
  * plays, and keeps the same state. Plain TypeScript: no browser in here.
  */
 
-import { libraryEvent, type LibraryEvent } from '../web-view-events/library-event';
+import { libraryEvent, type LibraryEvent } from '../web-view-adapter/library-event';
 import { takeToken, type TokenBucket } from '../../rules/token-bucket';
 
 export type { LibraryEvent };

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { libraryEvent } from '../../web-view-events/library-event';
+import { libraryEvent } from '../../web-view-adapter/library-event';
 import { nativeWebViews, shouldStartAnswers } from './native-web-view';
 
 

@@ -31,7 +31,7 @@ describe('which adapter may import which', () => {
   it.each([
     ['src/adapters/desktop/a.ts', '../chromium/page-policies'],
     ['src/adapters/desktop/tab/a.ts', '../../chromium/channel-binding'],
-    ['src/adapters/desktop/tab/a.ts', '../stores/private-files'],
+    ['src/adapters/desktop/tab/a.ts', '../data/private-files'],
     ['src/adapters/android-on-chromium/a.ts', '../chromium/full-screen'],
     ['src/adapters/preview/a.ts', '../android-on-chromium/android-hosted-view'],
     ['src/adapters/preview/a.ts', '../desktop/desktop-toolkit'],

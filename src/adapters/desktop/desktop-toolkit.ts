@@ -6,16 +6,16 @@ import { handleAddress } from '../../rules/web-address';
 import { boundedLine, boundedLog, reportFailure, type DebugLog } from '../../ports/debug-log';
 import type { HostedWebView, OpenWebView } from '../chromium/hosted-web-view';
 import { linkingAppLinks } from '../linking/linking-app-links';
-import { ChromiumBrowserView } from './chromium-browser-view';
-import { lockDataFolder } from './data-folder-lock';
+import { ChromiumBrowserView } from './tab/chromium-browser-view';
+import { lockDataFolder } from './data/data-folder-lock';
 import { deferred } from './deferred';
 import { HostLinking } from './host-linking';
-import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
+import { firstLine, launchChromium, newPhoneContext } from './browser/phone-browser';
 import { externalNote } from '../chromium/page-policies';
-import { PhoneScreenshots } from './phone-screenshots';
-import { ensureDisplay, PhoneWindow } from './phone-window';
+import { PhoneScreenshots } from './window/phone-screenshots';
+import { ensureDisplay, PhoneWindow } from './window/phone-window';
 import { desktopServices } from './platform-services';
-import { ensurePrivateDir } from './private-files';
+import { ensurePrivateDir } from './data/private-files';
 import { UndoStack } from './undo-stack';
 
 export type HostEvent =

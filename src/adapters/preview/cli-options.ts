@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultDataDir } from '../desktop/default-data-dir';
+import { defaultDataDir } from '../desktop/data/default-data-dir';
 import type { WebViewKind } from './web-views';
 
 export interface CliOptions {

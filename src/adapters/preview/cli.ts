@@ -7,8 +7,8 @@ import { makeSettings, type HomeUrlRules } from '../../rules/settings';
 import { helpText, parseCliOptions, USAGE, type CliOptions } from './cli-options';
 import { desktopToolkit, type DesktopToolkit } from '../desktop/desktop-toolkit';
 import { backLine, eventLine, oneLine } from './event-lines';
-import { firstLine } from '../desktop/phone-browser';
-import { openScratchFolder, type ScratchFolder } from '../desktop/scratch-folder';
+import { firstLine } from '../desktop/browser/phone-browser';
+import { openScratchFolder, type ScratchFolder } from '../desktop/data/scratch-folder';
 import { listenForStopSignals } from './stop-signals';
 import { WEB_VIEWS } from './web-views';
 

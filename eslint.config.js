@@ -6,6 +6,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const core = ['src/main.ts', 'src/screen/**', 'src/bridge/**', 'src/ports/**', 'src/rules/**', 'src/test-support/**'];
 /** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
 const webViewAdapter = ['src/adapters/web-view-adapter/**'];
+/** react-native-webview's own Android side, one model of it for the phone's component tests and the stand-in on Chromium. */
+const libraryModel = ['src/adapters/library-model/**'];
 /** React Native's Linking turned into the core's app links: plain TypeScript, shared by the phone and the desktop host. */
 const linking = ['src/adapters/linking/**'];
 const frameworks = [
@@ -21,7 +23,7 @@ const adapter = (name) => ({
 /** The adapters on Chromium: the pieces both web views use, the desktop host's, the stand-in, and the preview that picks one. */
 const chromiumSides = ['chromium', 'desktop', 'android-on-chromium', 'preview'];
 /** A folder of adapters/ that may import none of `others`. */
-const adapterFolder = (name, others) => ({ files: [`src/adapters/${name}/**`], rules: restrict(others.map(adapter)) });
+const adapterFolder = (name, others, ignores = []) => ({ files: [`src/adapters/${name}/**`], ignores, rules: restrict(others.map(adapter)) });
 const noAdapter = { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -32,14 +34,17 @@ module.exports = defineConfig([
   { files: core, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, noAdapter]) },
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: [...webViewAdapter, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), ...chromiumSides.map(adapter)]) },
+  { files: [...webViewAdapter, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, ...['android', 'library-model', ...chromiumSides].map(adapter)]) },
+  { files: libraryModel, rules: restrict([...frameworks, ...['android', 'web-view-adapter', ...chromiumSides].map(adapter)]) },
   // The phone's adapter and the desktop host's know nothing of each other; the two web views on
-  // Chromium share only chromium/, and only the preview knows them both.
-  adapterFolder('android', chromiumSides),
-  adapterFolder('chromium', ['android', 'desktop', 'android-on-chromium', 'preview']),
-  adapterFolder('desktop', ['android', 'android-on-chromium', 'preview']),
+  // Chromium share only chromium/, and only the preview knows them both. The library's model
+  // stands in for the library: only the tests' driver and the stand-in use it.
+  adapterFolder('android', ['library-model', ...chromiumSides], ['src/adapters/android/test-support/**']),
+  adapterFolder('android/test-support', chromiumSides),
+  adapterFolder('chromium', ['android', 'library-model', 'desktop', 'android-on-chromium', 'preview']),
+  adapterFolder('desktop', ['android', 'library-model', 'android-on-chromium', 'preview']),
   adapterFolder('android-on-chromium', ['android', 'desktop', 'preview']),
-  adapterFolder('preview', ['android']),
+  adapterFolder('preview', ['android', 'library-model']),
   // The app writes to no console: the debug log is its one way out (a release build's console is the system log).
   { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/test-support/**'], rules: { 'no-console': 'error' } },
   {

@@ -24,6 +24,9 @@ describe('which adapter may import which', () => {
     ['src/adapters/preview/a.ts', '../android/stores'],
     ['src/adapters/android/a.ts', '../chromium/page-policies'],
     ['src/adapters/web-view-adapter/a.ts', '../chromium/page-policies'],
+    ['src/adapters/web-view-adapter/a.ts', '../library-model/web-view-client'],
+    ['src/adapters/android/a.ts', '../library-model/web-view-client'],
+    ['src/adapters/library-model/a.ts', '../web-view-adapter/library-event'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restrictedImports(file, from)).toEqual([expect.stringMatching(/must not import the [a-z-]+ adapter/)]);
   });
@@ -35,6 +38,8 @@ describe('which adapter may import which', () => {
     ['src/adapters/android-on-chromium/a.ts', '../chromium/full-screen'],
     ['src/adapters/preview/a.ts', '../android-on-chromium/android-hosted-view'],
     ['src/adapters/preview/a.ts', '../desktop/desktop-toolkit'],
+    ['src/adapters/android/test-support/a.ts', '../../library-model/web-view-client'],
+    ['src/adapters/android-on-chromium/a.ts', '../library-model/web-view-client'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedImports(file, from)).toEqual([]);
   });

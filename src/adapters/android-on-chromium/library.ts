@@ -9,38 +9,22 @@
 
 import { libraryEvent, type LibraryEvent } from '../web-view-adapter/library-event';
 import { takeToken, type TokenBucket } from '../../rules/token-bucket';
-import { TARGET, WebViewClient, type ProgressEventFields, type WebViewEventFields, type WebViewReadings } from '../library-model/web-view-client';
+import type { WebViewAdapterProps } from '../web-view-adapter/web-view-adapter';
+import { TARGET, WebViewClient, type WebViewEventFields, type WebViewReadings } from '../library-model/web-view-client';
 
 export type { LibraryEvent, WebViewEventFields, WebViewReadings };
 
 type Handler<T> = ((event: LibraryEvent<T>) => void) | undefined;
 
-/** The `<WebView>` props this plays; any props object the app renders fits it. */
-export interface AndroidWebViewProps {
-  readonly source?: { readonly uri: string };
-  readonly javaScriptEnabled?: boolean;
-  readonly setSupportMultipleWindows?: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
-  readonly allowsFullscreenVideo?: boolean;
-  readonly injectedJavaScriptBeforeContentLoaded?: string;
-  readonly injectedJavaScript?: string;
-  readonly originWhitelist?: readonly string[];
-  readonly onShouldStartLoadWithRequest?: (request: WebViewEventFields & { readonly lockIdentifier: number; readonly isTopFrame: boolean; readonly hasGesture: boolean }) => boolean;
-  readonly onLoadStart?: Handler<WebViewEventFields>;
-  readonly onLoad?: Handler<WebViewEventFields>;
+/**
+ * The `<WebView>` props this plays: any the app renders (their one declaration
+ * is the adapter's), and the library's others that it calls when given.
+ */
+export type AndroidWebViewProps = Partial<WebViewAdapterProps> & {
   readonly onLoadEnd?: Handler<WebViewEventFields>;
-  /** `url` is WebView.getUrl(): null before anything loaded; the patch's full-screen reports carry `isFullScreen` instead. */
-  readonly onLoadProgress?: Handler<
-    | ProgressEventFields
-    | { readonly target: number; readonly progress: number; readonly isFullScreen: boolean }
-  >;
   readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
-  readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
-  readonly onMessage?: Handler<WebViewEventFields & { readonly data: string; readonly isMainFrame: boolean; readonly senderDocument: string }>;
-  readonly onOpenWindow?: Handler<{ readonly targetUrl: string; readonly isUserGesture: boolean }>;
-  readonly onRenderProcessGone?: Handler<{ readonly didCrash: boolean }>;
-}
+};
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;

@@ -21,7 +21,10 @@ const layers = [
 ];
 /** The folders of the layers: the core and its ports know no platform; each adapter knows only its own side. */
 const core = layers.flatMap(([, files]) => files);
-const webViewEvents = ['src/adapters/web-view-events/**'];
+/** react-native-webview's events turned into the core's web view: plain TypeScript, shared by the phone and its stand-in on Chromium. */
+const webViewAdapter = ['src/adapters/web-view-adapter/**'];
+/** react-native-webview's own Android side, one model of it for the phone's component tests and the stand-in on Chromium. */
+const libraryModel = ['src/adapters/library-model/**'];
 /** React Native's Linking turned into the core's app links: plain TypeScript, shared by the phone and the desktop host. */
 const linking = ['src/adapters/linking/**'];
 const frameworks = [
@@ -30,7 +33,14 @@ const frameworks = [
   { group: ['playwright*', 'playwright*/**'], message: 'The core must not import Playwright.' },
   { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto'], message: 'The core runs on Hermes too: no Node modules.' },
 ];
-const adapter = (name) => ({ group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`], message: `This layer must not import the ${name} adapter.` });
+const adapter = (name) => ({
+  group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`, `**/../${name}`, `**/../${name}/**`],
+  message: `This layer must not import the ${name} adapter.`,
+});
+/** The adapters on Chromium: the pieces both web views use, the desktop host's, the stand-in, and the preview that picks one. */
+const chromiumSides = ['chromium', 'desktop', 'android-on-chromium', 'preview'];
+/** A folder of adapters/ that may import none of `others`. */
+const adapterFolder = (name, others, ignores = []) => ({ files: [`src/adapters/${name}/**`], ignores, rules: restrict(others.map(adapter)) });
 const noAdapter = { group: ['**/adapters/**', '../adapters/**', './adapters/**'], message: 'The core must not import an adapter.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 /** What a layer may not import: every layer above it, by the paths its files reach them with. */
@@ -51,10 +61,17 @@ module.exports = defineConfig([
   })),
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: [...webViewEvents, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, adapter('android'), adapter('desktop'), adapter('android-on-chromium')]) },
-  // The phone's adapter and the desktop host's know nothing of each other.
-  { files: ['src/adapters/android/**'], rules: restrict([adapter('desktop'), adapter('android-on-chromium')]) },
-  { files: ['src/adapters/desktop/**', 'src/adapters/android-on-chromium/**'], rules: restrict([adapter('android')]) },
+  { files: [...webViewAdapter, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, ...['android', 'library-model', ...chromiumSides].map(adapter)]) },
+  { files: libraryModel, rules: restrict([...frameworks, ...['android', 'web-view-adapter', ...chromiumSides].map(adapter)]) },
+  // The phone's adapter and the desktop host's know nothing of each other; the two web views on
+  // Chromium share only chromium/, and only the preview knows them both. The library's model
+  // stands in for the library: only the tests' driver and the stand-in use it.
+  adapterFolder('android', ['library-model', ...chromiumSides], ['src/adapters/android/test-support/**']),
+  adapterFolder('android/test-support', chromiumSides),
+  adapterFolder('chromium', ['android', 'library-model', 'desktop', 'android-on-chromium', 'preview']),
+  adapterFolder('desktop', ['android', 'library-model', 'android-on-chromium', 'preview']),
+  adapterFolder('android-on-chromium', ['android', 'desktop', 'preview']),
+  adapterFolder('preview', ['android', 'library-model']),
   // The app writes to no console: the debug log is its one way out (a release build's console is the system log).
   { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/test-support/**'], rules: { 'no-console': 'error' } },
   {

@@ -1,7 +1,7 @@
 // The sides compared: the README's command, the desktop host's process alone,
 // and a plain playwright-core script driving the same browser with the same options.
 import { join } from 'node:path';
-import { findChromium } from '../src/adapters/desktop/find-chromium.mjs';
+import { findChromium } from '../src/adapters/desktop/browser/find-chromium.mjs';
 import { HOST_BUNDLE } from '../scripts/host-bundle.mjs';
 import { SpawnedProcess } from './spawned-process.mjs';
 import { withTempDir } from './temp-dir.mjs';

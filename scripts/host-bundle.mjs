@@ -12,7 +12,7 @@ export const HOST_BUNDLE = join(HOST_DIR, 'host.mjs');
 const INPUTS_FILE = join(HOST_DIR, 'host.inputs.json');
 
 const BUILD_OPTIONS = {
-  entryPoints: ['src/adapters/desktop/main.ts'],
+  entryPoints: ['src/adapters/preview/main.ts'],
   bundle: true,
   platform: 'node',
   format: 'esm',

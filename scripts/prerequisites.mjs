@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumMissing, findChromium } from '../src/adapters/desktop/find-chromium.mjs';
+import { chromiumMissing, findChromium } from '../src/adapters/desktop/browser/find-chromium.mjs';
 import { nodeVersionProblem } from './node-version.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,5 +1,5 @@
-import { EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences } from '../../src/adapters/desktop/json-file-preferences';
+import { EncryptedFileCredentials } from '../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences } from '../../src/adapters/desktop/data/json-file-preferences';
 import { closedPort, serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { serveUntrusted } from '../support/untrusted-server';
 import { runHost, testSettings } from './support/host-run';

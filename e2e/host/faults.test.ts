@@ -1,7 +1,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/data/json-file-preferences';
 import { storedLogin, storedPreferences } from './support/data-folder';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';

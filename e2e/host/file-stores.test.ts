@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CREDENTIALS_FILE, CREDENTIALS_KEY_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
-import { ensurePrivateDir } from '../../src/adapters/desktop/private-files';
+import { CREDENTIALS_FILE, CREDENTIALS_KEY_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/data/json-file-preferences';
+import { ensurePrivateDir } from '../../src/adapters/desktop/data/private-files';
 import { tempDirs } from './support/temp-dir';
 
 const newDir = tempDirs();

@@ -3,9 +3,9 @@ import { mkdir, readFile, rename, rm, symlink, truncate, writeFile } from 'node:
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../src/bridge/channel-script';
-import { LOCK_FILE } from '../../src/adapters/desktop/data-folder-lock';
-import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/json-file-preferences';
+import { LOCK_FILE } from '../../src/adapters/desktop/data/data-folder-lock';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../src/adapters/desktop/data/json-file-preferences';
 import { MAX_REOPENS } from '../../src/rules/reopen-policy';
 import { MAX_LOG_LINE_LENGTH } from '../../src/services/bounded-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../support/fixture-server';

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
-import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences } from '../../src/adapters/desktop/json-file-preferences';
+import { CREDENTIALS_FILE, EncryptedFileCredentials } from '../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences } from '../../src/adapters/desktop/data/json-file-preferences';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { loginFormState, RECORDING_LOGIN_FORM } from './support/recording-login-form';

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { PHONE } from '../../src/adapters/desktop/phone-browser';
+import { PHONE } from '../../src/adapters/desktop/browser/phone-browser';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 import { NEVER_MS, runHost, testSettings } from './support/host-run';
 import { pngPixel } from './support/png-pixels';

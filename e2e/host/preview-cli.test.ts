@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PHONE } from '../../src/adapters/desktop/phone-browser';
+import { PHONE } from '../../src/adapters/desktop/browser/phone-browser';
 import { pngPixel } from './support/png-pixels';
 import { previewProcesses } from './support/preview-process';
 import { tempDirs } from './support/temp-dir';

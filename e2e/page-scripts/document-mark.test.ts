@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DOCUMENT_MARK, documentMarkScript, MainFrameDocument } from '../../src/adapters/web-view-events/main-frame-document';
+import { DOCUMENT_MARK, documentMarkScript, MainFrameDocument } from '../../src/adapters/web-view-adapter/main-frame-document';
 import { preparePageHarness } from './page-harness';
 
 const harness = preparePageHarness();

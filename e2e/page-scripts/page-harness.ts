@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../../src/adapters/desktop/phone-browser';
+import { launchChromium } from '../../src/adapters/desktop/browser/phone-browser';
 import { serveFixtures, type FixtureServer } from '../support/fixture-server';
 
 export interface PageHarness {

@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../../../src/bridge/stored-login';
-import { EncryptedFileCredentials } from '../../../src/adapters/desktop/encrypted-file-credentials';
-import { JsonFilePreferences, PREFERENCES_FILE } from '../../../src/adapters/desktop/json-file-preferences';
+import { EncryptedFileCredentials } from '../../../src/adapters/desktop/data/encrypted-file-credentials';
+import { JsonFilePreferences, PREFERENCES_FILE } from '../../../src/adapters/desktop/data/json-file-preferences';
 
 /** preferences.json as written, parsed by plain JSON.parse: a damaged file fails the test. */
 export async function storedPreferences(dataDir: string): Promise<Record<string, unknown>> {

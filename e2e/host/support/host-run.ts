@@ -5,6 +5,7 @@ import { makeSettings } from '../../../src/rules/settings';
 import { Changes } from '../../support/wait-until.mjs';
 import { Pace } from './pace';
 import { WEB_VIEW } from './web-view';
+import { WEB_VIEWS } from '../../../src/adapters/preview/web-views';
 
 /** On a quiet machine; every wait is stretched by the load that the host's own start-up measured. */
 const WAIT_MS = 15_000;
@@ -32,14 +33,14 @@ export function testSettings(
 }
 
 /** The app running in-process on the desktop host, with every event it reported so far. */
-export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'webView' | 'startLink'>> = {}) {
+export function runHost(settings: Settings, dataDir: string, options: Partial<Pick<DesktopOptions, 'headed' | 'windowHeadless' | 'openWebView' | 'startLink'>> = {}) {
   const events: HostEvent[] = [];
   const pace = new Pace(QUIET_START_MS);
   const changes = new Changes(() => `${events.length} events, the last ${JSON.stringify(events.slice(-SHOWN_EVENTS))}`);
   const toolkit = desktopToolkit({
     settings,
     dataDir,
-    webView: WEB_VIEW,
+    openWebView: WEB_VIEWS[WEB_VIEW],
     ...options,
     onEvent: (event) => {
       if (event.kind === 'band') pace.calmStepEnded();

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import type { ChannelMessage } from '../../../src/ports/browser-view';
 import { AndroidHostedView } from '../../../src/adapters/android-on-chromium/android-hosted-view';
-import { ChromiumBrowserView } from '../../../src/adapters/desktop/chromium-browser-view';
-import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/phone-browser';
+import { ChromiumBrowserView } from '../../../src/adapters/desktop/tab/chromium-browser-view';
+import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/browser/phone-browser';
 import { MyApp } from '../../../src/main';
 import { MemoryLog, TEST_HOME_URL } from '../../../src/test-support/fakes';
 import { Changes } from '../../support/wait-until.mjs';

@@ -1,4 +1,4 @@
-import type { WebViewKind } from '../../../src/adapters/desktop/desktop-toolkit';
+import type { WebViewKind } from '../../../src/adapters/preview/web-views';
 
 /**
  * The web view these tests run the app on: the desktop host's own, or the

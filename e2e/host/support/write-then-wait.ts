@@ -1,5 +1,5 @@
 // Child process for the kill test: writes one preference, says so, then waits to be killed.
-import { JsonFilePreferences } from '../../../src/adapters/desktop/json-file-preferences';
+import { JsonFilePreferences } from '../../../src/adapters/desktop/data/json-file-preferences';
 
 const [dataDir = '', key = '', value = ''] = process.argv.slice(2);
 void new JsonFilePreferences(dataDir).write(key, value).then(() => {

@@ -1,17 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, PageFinishedHandler, PageLoad } from '../../ports/browser-view';
-import type { DebugLog } from '../../ports/debug-log';
-import { WebViewAdapter } from '../web-view-events/web-view-adapter';
-import { externalNote } from '../desktop/page-policies';
+import type { BrowserView, PageFinishedHandler } from '../../ports/browser-view';
+import { WebViewAdapter } from '../web-view-adapter/web-view-adapter';
+import type { HostedWebView, WebViewHooks } from '../chromium/hosted-web-view';
+import { externalNote } from '../chromium/page-policies';
 import { ChromiumWebView } from './chromium-web-view';
 
-export interface AndroidHostedViewOptions {
-  readonly log: DebugLog;
-  /** The host's own look at each finished page, before the app's handler. */
-  readonly pageFinished: (url: string, load: PageLoad) => void;
-  readonly note: (text: string) => void;
-  /** The shop the app shows: its windows load in the view. */
-  readonly shopOrigin: string;
+export interface AndroidHostedViewOptions extends Omit<WebViewHooks, 'restartUrl'> {
   /** How long the app's JavaScript thread takes to get to each event of the web view. */
   readonly javaScriptDelayMs?: number;
 }
@@ -23,7 +17,7 @@ export interface AndroidHostedViewOptions {
  * when the key changes), and whose commands reach it as ref calls. Hand-offs to
  * other apps become notes.
  */
-export class AndroidHostedView {
+export class AndroidHostedView implements HostedWebView {
   readonly adapter: WebViewAdapter;
   /** The adapter with the host's look at each finished page. */
   readonly view: BrowserView;

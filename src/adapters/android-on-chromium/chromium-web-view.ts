@@ -1,9 +1,9 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HOST_CHANNEL_BINDING } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
-import { FrameBudgets, listenInEveryFrame } from '../desktop/channel-binding';
-import { SILENT_DIALOGS } from '../desktop/page-policies';
-import { leaveFullScreen } from '../desktop/full-screen';
+import { FrameBudgets, listenInEveryFrame } from '../chromium/channel-binding';
+import { SILENT_DIALOGS } from '../chromium/page-policies';
+import { leaveFullScreen } from '../chromium/full-screen';
 import { watchCustomView } from './custom-view';
 import { keepPopupsEmpty, openedWindow, type PopupWindow } from './popup-window';
 import {

@@ -7,62 +7,24 @@
  * plays, and keeps the same state. Plain TypeScript: no browser in here.
  */
 
-import { libraryEvent, type LibraryEvent } from '../web-view-events/library-event';
+import { libraryEvent, type LibraryEvent } from '../web-view-adapter/library-event';
 import { takeToken, type TokenBucket } from '../../rules/token-bucket';
+import type { WebViewAdapterProps } from '../web-view-adapter/web-view-adapter';
+import { TARGET, WebViewClient, type WebViewEventFields, type WebViewReadings } from '../library-model/web-view-client';
 
-export type { LibraryEvent };
+export type { LibraryEvent, WebViewEventFields, WebViewReadings };
 
 type Handler<T> = ((event: LibraryEvent<T>) => void) | undefined;
 
-/** The fields of RNCWebViewClient.createWebViewEvent. */
-export interface WebViewEventFields {
-  readonly target: number;
-  readonly url: string;
-  readonly loading: boolean;
-  readonly title: string;
-  readonly canGoBack: boolean;
-  readonly canGoForward: boolean;
-  /** The app's patch: on the history update, whether a new document committed since the last one. */
-  readonly isNewDocument?: boolean;
-}
-
-/** The `<WebView>` props this plays; any props object the app renders fits it. */
-export interface AndroidWebViewProps {
-  readonly source?: { readonly uri: string };
-  readonly javaScriptEnabled?: boolean;
-  readonly setSupportMultipleWindows?: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
-  readonly allowsFullscreenVideo?: boolean;
-  readonly injectedJavaScriptBeforeContentLoaded?: string;
-  readonly injectedJavaScript?: string;
-  readonly originWhitelist?: readonly string[];
-  readonly onShouldStartLoadWithRequest?: (request: WebViewEventFields & { readonly lockIdentifier: number; readonly isTopFrame: boolean; readonly hasGesture: boolean }) => boolean;
-  readonly onLoadStart?: Handler<WebViewEventFields>;
-  readonly onLoad?: Handler<WebViewEventFields>;
+/**
+ * The `<WebView>` props this plays: any the app renders (their one declaration
+ * is the adapter's), and the library's others that it calls when given.
+ */
+export type AndroidWebViewProps = Partial<WebViewAdapterProps> & {
   readonly onLoadEnd?: Handler<WebViewEventFields>;
-  /** `url` is WebView.getUrl(): null before anything loaded; the patch's full-screen reports carry `isFullScreen` instead. */
-  readonly onLoadProgress?: Handler<
-    | (Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number })
-    | { readonly target: number; readonly progress: number; readonly isFullScreen: boolean }
-  >;
   readonly onNavigationStateChange?: (navigation: WebViewEventFields) => void;
-  readonly onError?: Handler<WebViewEventFields & { readonly code: number; readonly description: string }>;
   readonly onHttpError?: Handler<WebViewEventFields & { readonly statusCode: number; readonly description: string }>;
-  readonly onMessage?: Handler<WebViewEventFields & { readonly data: string; readonly isMainFrame: boolean; readonly senderDocument: string }>;
-  readonly onOpenWindow?: Handler<{ readonly targetUrl: string; readonly isUserGesture: boolean }>;
-  readonly onRenderProcessGone?: Handler<{ readonly didCrash: boolean }>;
-}
-
-/** What the Java reads of the WebView at the moment its callback runs. */
-export interface WebViewReadings {
-  /** WebView.getUrl(): the last committed address, or the one an app-started load is loading. */
-  url(): string | null;
-  /** WebView.getProgress(), 0 to 100, of all frames together. */
-  progress(): number;
-  canGoBack(): boolean;
-  canGoForward(): boolean;
-  title(): string;
-}
+};
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
@@ -78,10 +40,6 @@ const SSL_ERROR_TEXTS: Readonly<Record<number, string>> = {
   [SSL_DATE_INVALID]: 'The date of the certificate is invalid',
   [SSL_INVALID]: 'A generic error occurred',
 };
-
-/** The react tag the events carry; one view, so one number. */
-const TARGET = 1;
-
 
 /** WebViewShared.extractOrigin */
 function extractOrigin(url: string): string {
@@ -132,10 +90,7 @@ export class ReactNativeWebViewLibrary {
   private droppedLoggedAt = -Infinity;
   /** The patched RNCWebView.unresponsiveReportedAt: the first unresponsive report in a row. */
   private unresponsiveReportedAt: number | undefined;
-  /** RNCWebViewClient.mLastLoadFailed */
-  private lastLoadFailed = false;
-  /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
-  private newDocumentPending = false;
+  private readonly client: WebViewClient;
   private nextLock = 1;
   /** The patched RNCWebViewClient.mMainFrameRequestUrl: set by shouldOverrideUrlLoading, cleared by onPageStarted. */
   private mainFrameRequestUrl: string | undefined;
@@ -150,7 +105,30 @@ export class ReactNativeWebViewLibrary {
     private props: AndroidWebViewProps,
     private readonly webView: WebViewReadings,
     private readonly options: LibraryOptions,
-  ) {}
+  ) {
+    // WebViewShared's and WebView.android.tsx's handlers of the client's events.
+    this.client = new WebViewClient(webView, {
+      topLoadingStart: (event) => {
+        this.props.onLoadStart?.(libraryEvent(event));
+        this.props.onNavigationStateChange?.(event);
+      },
+      topLoadingFinish: (event) => {
+        const wrapped = libraryEvent(event);
+        this.props.onLoad?.(wrapped);
+        this.props.onLoadEnd?.(wrapped);
+        this.props.onNavigationStateChange?.(event);
+      },
+      topLoadingError: (event) => {
+        const { url, description } = event;
+        const wrapped = libraryEvent(event);
+        if (this.props.onError) this.props.onError(wrapped);
+        else this.options.note(`react-native-webview warns: Encountered an error loading page ${url}`);
+        if (!wrapped.isDefaultPrevented()) this.options.note(`react-native-webview shows its error view over the page: ${description}`);
+      },
+      topHttpError: (event) => this.props.onHttpError?.(libraryEvent(event)),
+      topLoadingProgress: (event) => this.props.onLoadProgress?.(libraryEvent(event)),
+    });
+  }
 
   /** React rendered new props; the wrapper's handlers read them from now on. */
   update(props: AndroidWebViewProps): void {
@@ -162,33 +140,16 @@ export class ReactNativeWebViewLibrary {
     return typeof this.props.onMessage === 'function';
   }
 
-  /** RNCWebViewClient.createWebViewEvent: `loading` as the WebView's progress reads when the callback runs. */
-  private webViewEvent(url: string): WebViewEventFields {
-    return {
-      target: TARGET,
-      url,
-      loading: !this.lastLoadFailed && this.webView.progress() !== 100,
-      title: this.webView.title(),
-      canGoBack: this.webView.canGoBack(),
-      canGoForward: this.webView.canGoForward(),
-    };
-  }
-
   /** RNCWebViewClient.onPageStarted; the before-content script is a document-start script (patched RNCWebView). */
-  onPageStarted(_url: string): void {
-    this.lastLoadFailed = false;
-    this.newDocumentPending = true;
+  onPageStarted(url: string): void {
+    this.client.onPageStarted(url);
     this.mainFrameChainGesture = false;
     this.mainFrameRequestUrl = undefined;
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too. */
   doUpdateVisitedHistory(url: string): void {
-    const nativeEvent = { ...this.webViewEvent(url), isNewDocument: this.newDocumentPending };
-    this.newDocumentPending = false;
-    // WebViewShared.onLoadingStart
-    this.props.onLoadStart?.(libraryEvent(nativeEvent));
-    this.props.onNavigationStateChange?.(nativeEvent);
+    this.client.doUpdateVisitedHistory(url);
   }
 
   /**
@@ -198,31 +159,15 @@ export class ReactNativeWebViewLibrary {
    */
   onPageFinished(url: string): string | undefined {
     this.mainFrameChainGesture = false;
-    if (this.lastLoadFailed) return undefined;
     const injected = this.props.javaScriptEnabled !== false && this.props.injectedJavaScript ? this.props.injectedJavaScript : undefined;
-    this.emitFinishEvent(url);
+    if (!this.client.onPageFinished(url)) return undefined;
     return injected === undefined ? undefined : `(function() {\n${injected};\n})();`;
-  }
-
-  /** RNCWebViewClient.emitFinishEvent, then WebViewShared.onLoadingFinish. */
-  private emitFinishEvent(url: string): void {
-    const event = libraryEvent(this.webViewEvent(url));
-    this.props.onLoad?.(event);
-    this.props.onLoadEnd?.(event);
-    this.props.onNavigationStateChange?.(event.nativeEvent);
   }
 
   /** RNCWebViewClient.onReceivedError (main frame only): a finish, then the error. */
   onReceivedError(errorCode: number, description: string, failingUrl: string): void {
-    this.lastLoadFailed = true;
-    this.newDocumentPending = false;
     this.mainFrameChainGesture = false;
-    this.emitFinishEvent(failingUrl);
-    // WebViewShared.onLoadingError
-    const event = libraryEvent({ ...this.webViewEvent(failingUrl), code: errorCode, description });
-    if (this.props.onError) this.props.onError(event);
-    else this.options.note(`react-native-webview warns: Encountered an error loading page ${failingUrl}`);
-    if (!event.isDefaultPrevented()) this.options.note(`react-native-webview shows its error view over the page: ${description}`);
+    this.client.onReceivedError(errorCode, description, failingUrl);
   }
 
   /**
@@ -243,14 +188,12 @@ export class ReactNativeWebViewLibrary {
 
   /** RNCWebViewClient.onReceivedHttpError: main-frame responses only. */
   onReceivedHttpError(url: string, isForMainFrame: boolean, statusCode: number, reasonPhrase: string): void {
-    if (!isForMainFrame) return;
-    this.props.onHttpError?.(libraryEvent({ ...this.webViewEvent(url), statusCode, description: reasonPhrase }));
+    this.client.onReceivedHttpError(url, isForMainFrame, statusCode, reasonPhrase);
   }
 
-  /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl() now. */
+  /** RNCWebChromeClient.onProgressChanged. */
   onProgressChanged(newProgress: number): void {
-    const { loading: _, ...fields } = this.webViewEvent('');
-    this.props.onLoadProgress?.(libraryEvent({ ...fields, url: this.webView.url(), progress: newProgress / 100 }));
+    this.client.onProgressChanged(newProgress);
   }
 
   /**
@@ -263,7 +206,7 @@ export class ReactNativeWebViewLibrary {
   async shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
     if (isTopFrame) this.mainFrameRequestUrl = url;
-    const nativeEvent = { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
+    const nativeEvent = { ...this.client.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
     const answer = new Promise<boolean>((resolve) => {
       const deliver = () => resolve(!this.shouldStartLoad(nativeEvent));
       if (this.options.javaScriptDelayMs) setTimeout(deliver, this.options.javaScriptDelayMs);
@@ -369,7 +312,7 @@ export class ReactNativeWebViewLibrary {
    */
   private onMessage(data: string, sourceOrigin: string, isMainFrame: boolean, senderDocument: string): void {
     if (!this.messagingEnabled) return;
-    this.props.onMessage?.(libraryEvent({ ...this.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
+    this.props.onMessage?.(libraryEvent({ ...this.client.webViewEvent(sourceOrigin), data, isMainFrame, senderDocument }));
   }
 
   /**

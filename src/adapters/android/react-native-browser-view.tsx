@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import type { BrowserView } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 import type { Clock } from '../../ports/timers';
-import { WebViewAdapter, type SystemHandOff } from '../web-view-events/web-view-adapter';
+import { WebViewAdapter, type SystemHandOff } from '../web-view-adapter/web-view-adapter';
 
 /** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
 const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };

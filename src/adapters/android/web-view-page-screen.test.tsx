@@ -10,7 +10,7 @@ import { makeSettings } from '../../rules/settings';
 import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
 import { androidAppLinks, type ServicesFactory } from './platform-services';
 import { BrowserViewElement, reactNativeBrowserView } from './react-native-browser-view';
-import type { WebViewAdapter } from '../web-view-events/web-view-adapter';
+import type { WebViewAdapter } from '../web-view-adapter/web-view-adapter';
 import { nativeWebViews } from './test-support/native-web-view';
 import {
   failedLoad,

@@ -1,24 +1,23 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { App, Toolkit } from '../../main';
 import type { ScreenLayout, _WebViewPageState } from '../../screen/web-view-page';
 import type { Settings } from '../../rules/settings';
-import type { BrowserView, PageLoad } from '../../ports/browser-view';
 import { handleAddress } from '../../rules/web-address';
 import { boundedLine, boundedLog } from '../../services/bounded-log';
 import { reportFailure } from '../../services/report-failure';
 import type { DebugLog } from '../../ports/debug-log';
-import { AndroidHostedView } from '../android-on-chromium/android-hosted-view';
+import type { HostedWebView, OpenWebView } from '../chromium/hosted-web-view';
 import { linkingAppLinks } from '../linking/linking-app-links';
-import { ChromiumBrowserView } from './chromium-browser-view';
-import { lockDataFolder } from './data-folder-lock';
+import { ChromiumBrowserView } from './tab/chromium-browser-view';
+import { lockDataFolder } from './data/data-folder-lock';
 import { deferred } from './deferred';
 import { HostLinking } from './host-linking';
-import { firstLine, launchChromium, newPhoneContext } from './phone-browser';
-import { externalNote } from './page-policies';
-import { PhoneScreenshots } from './phone-screenshots';
-import { ensureDisplay, PhoneWindow } from './phone-window';
+import { firstLine, launchChromium, newPhoneContext } from './browser/phone-browser';
+import { externalNote } from '../chromium/page-policies';
+import { PhoneScreenshots } from './window/phone-screenshots';
+import { ensureDisplay, PhoneWindow } from './window/phone-window';
 import { desktopServices } from './platform-services';
-import { ensurePrivateDir } from './private-files';
+import { ensurePrivateDir } from './data/private-files';
 import { UndoStack } from './undo-stack';
 
 export type HostEvent =
@@ -39,36 +38,15 @@ export interface DesktopOptions {
   readonly windowHeadless?: boolean;
   /** Where to keep a picture of the phone screen, renewed at each band change and finished page. */
   readonly screenshotFile?: string;
-  /** Which web view the app runs on: the desktop host's own, or the Android build's adapter on Chromium. */
-  readonly webView?: WebViewKind;
+  /** Opens the web view the app runs on; the desktop host's own unless told. */
+  readonly openWebView?: OpenWebView;
   /** The address of the link the app is started for, as another app would hand it over. */
   readonly startLink?: string;
   readonly onEvent: (event: HostEvent) => void;
 }
 
-export type WebViewKind = 'desktop' | 'android';
-
-/** The app's web view with what the host needs of it. */
-interface HostedWebView {
-  readonly view: BrowserView;
-  /** The tab it shows now. */
-  readonly page: Page;
-  /** The user following a link to `url` in the page shown: a new history entry. */
-  follow(url: string): void;
-  dispose(): void;
-}
-
-interface WebViewHooks {
-  readonly log: DebugLog;
-  readonly pageFinished: (url: string, load: PageLoad) => void;
-  readonly note: (text: string) => void;
-  readonly restartUrl: string;
-  readonly shopOrigin: string;
-}
-
-async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: WebViewHooks): Promise<HostedWebView> {
-  const { log, pageFinished, note, restartUrl, shopOrigin } = hooks;
-  if (kind === 'android') return AndroidHostedView.open(context, { log, pageFinished, note, shopOrigin });
+/** The desktop host's own web view. */
+export const openDesktopWebView: OpenWebView = async (context, { log, pageFinished, note, restartUrl, shopOrigin }) => {
   const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl, shopOrigin });
   return {
     view,
@@ -78,7 +56,7 @@ async function openWebView(kind: WebViewKind, context: BrowserContext, hooks: We
     follow: (url) => view.loadUrl(url),
     dispose: () => view.dispose(),
   };
-}
+};
 
 /**
  * How long the end of the app waits for the logins being stored. The pair is
@@ -136,7 +114,7 @@ export class DesktopToolkit implements Toolkit {
   async run(app: App): Promise<void> {
     if (this.hasRun) throw new Error('a desktop toolkit runs one app once');
     this.hasRun = true;
-    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, webView = 'desktop' } = this.options;
+    const { settings, dataDir, headed = false, windowHeadless, screenshotFile, openWebView = openDesktopWebView } = this.options;
     const log = this.log;
     const note = (text: string) => this.note(text);
     const undo = new UndoStack();
@@ -150,7 +128,7 @@ export class DesktopToolkit implements Toolkit {
       undo.push(() => browser.close());
       const screenshots = screenshotFile ? new PhoneScreenshots(browser, screenshotFile) : undefined;
       undo.push(() => screenshots?.idle());
-      const hosted = await openWebView(webView, await newPhoneContext(browser, app.theme), {
+      const hosted = await openWebView(await newPhoneContext(browser, app.theme), {
         log,
         pageFinished: (url, load) => {
           this.pageFinished({ kind: 'page-finished', url: boundedLine(url), failed: load.failed });

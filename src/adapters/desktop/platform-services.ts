@@ -6,9 +6,9 @@ import type { DebugLog } from '../../ports/debug-log';
 import type { RetrySignals } from '../../ports/retry-signals';
 import { preferenceStoreLoader } from '../../services/preference-store';
 import { orderedTimers } from '../../services/ordered-timers';
-import { EncryptedFileCredentials } from './encrypted-file-credentials';
+import { EncryptedFileCredentials } from './data/encrypted-file-credentials';
 import { HostClock } from './host-clock';
-import { JsonFilePreferences } from './json-file-preferences';
+import { JsonFilePreferences } from './data/json-file-preferences';
 
 /** The host is never in the background and does not watch the network: a failed page comes back on the backoff alone. */
 const BACKOFF_ONLY: RetrySignals = { onNetworkBack: () => undefined, onForeground: () => undefined };

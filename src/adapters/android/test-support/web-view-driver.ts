@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { libraryEvent } from '../../web-view-events/library-event';
+import { libraryEvent } from '../../web-view-adapter/library-event';
+import { WebViewClient } from '../../library-model/web-view-client';
 import { nativeWebViews, shouldStartAnswers } from './native-web-view';
 
 
@@ -36,34 +37,36 @@ export function fireNative(name: NativeEventName, nativeEvent: object) {
 }
 
 /**
- * react-native-webview 13.16.1's Android side (RNCWebViewClient.java,
- * RNCWebChromeClient.java), fed the system WebView's callbacks one by one: each
- * method does what the library's method of the same name sends to JavaScript,
- * with the same fields and the same state (`mLastLoadFailed`, the progress that
- * `loading` is made of). Scenarios below call them in the order the WebView does.
+ * react-native-webview 13.16.1's Android side fed the system WebView's
+ * callbacks one by one, as the scenarios below call them in the order the
+ * WebView does: the library's own model of them (WebViewClient) sends its
+ * events to the native view's props, which the library's JavaScript turns
+ * into the `<WebView>` props the app gave.
  */
 export class LibraryEvents {
-  /** RNCWebViewClient.mLastLoadFailed */
-  private lastLoadFailed = false;
-  /** RNCWebViewClient.mNewDocumentPending (the app's patch) */
-  private newDocumentPending = false;
   /** WebView.getProgress(), 0 to 100; a fresh view has loaded nothing and is not loading. */
   private progress = 100;
   /** WebView.getUrl() */
   private shownUrl = '';
   /** WebView.canGoBack(); the scenarios say when it changes. */
   canGoBack = false;
-
-  /** RNCWebViewClient.createWebViewEvent: `loading` is `!mLastLoadFailed && progress != 100`. */
-  private webViewEvent(url: string) {
-    return {
-      url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
-      title: '',
-      canGoBack: this.canGoBack,
-      canGoForward: false,
-    };
-  }
+  private lastError: ReturnType<typeof fireNative> | undefined;
+  private readonly client = new WebViewClient(
+    {
+      url: () => this.shownUrl,
+      progress: () => this.progress,
+      canGoBack: () => this.canGoBack,
+      canGoForward: () => false,
+      title: () => '',
+    },
+    {
+      topLoadingStart: (event) => fireNative('onLoadingStart', event),
+      topLoadingFinish: (event) => fireNative('onLoadingFinish', event),
+      topLoadingError: (event) => (this.lastError = fireNative('onLoadingError', event)),
+      topHttpError: (event) => fireNative('onHttpError', event),
+      topLoadingProgress: (event) => fireNative('onLoadingProgress', event),
+    },
+  );
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path): the event
@@ -78,7 +81,7 @@ export class LibraryEvents {
     const module = callableModule('RNCWebViewMessagingModule') as { onShouldStartLoadWithRequest(event: object): void };
     act(() =>
       module.onShouldStartLoadWithRequest({
-        nativeEvent: { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture },
+        nativeEvent: { ...this.client.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture },
         messagingModuleName,
       }),
     );
@@ -96,48 +99,34 @@ export class LibraryEvents {
     fireNative('onOpenWindow', { targetUrl, isUserGesture });
   }
 
-  /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl(), still the old one before a commit. */
   onProgressChanged(newProgress: number) {
     this.progress = newProgress;
-    fireNative('onLoadingProgress', {
-      url: this.shownUrl,
-      title: '',
-      canGoBack: this.canGoBack,
-      canGoForward: false,
-      progress: newProgress / 100,
-    });
+    this.client.onProgressChanged(newProgress);
   }
 
-  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed, sets mNewDocumentPending, sends nothing. */
   onPageStarted(url: string) {
     this.shownUrl = url;
-    this.lastLoadFailed = false;
-    this.newDocumentPending = true;
+    this.client.onPageStarted(url);
   }
 
-  /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too, with isNewDocument. */
   doUpdateVisitedHistory(url: string) {
     this.shownUrl = url;
-    fireNative('onLoadingStart', { ...this.webViewEvent(url), isNewDocument: this.newDocumentPending });
-    this.newDocumentPending = false;
+    this.client.doUpdateVisitedHistory(url);
   }
 
-  /** RNCWebViewClient.onPageFinished: topLoadingFinish, unless the load failed. */
   onPageFinished(url: string) {
-    if (!this.lastLoadFailed) fireNative('onLoadingFinish', this.webViewEvent(url));
+    this.client.onPageFinished(url);
   }
 
-  /** RNCWebViewClient.onReceivedHttpError, main frame: topHttpError; the page itself loads on. */
+  /** A main-frame response with an error status; the page itself loads on. */
   onReceivedHttpError(url: string, statusCode: number) {
-    fireNative('onHttpError', { ...this.webViewEvent(url), statusCode, description: '' });
+    this.client.onReceivedHttpError(url, true, statusCode, '');
   }
 
-  /** RNCWebViewClient.onReceivedError: sets mLastLoadFailed, clears mNewDocumentPending, then a finish and the error. */
+  /** The main frame's load failed: a finish, then the error, which is returned. */
   onReceivedError(failingUrl: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
-    this.lastLoadFailed = true;
-    this.newDocumentPending = false;
-    fireNative('onLoadingFinish', this.webViewEvent(failingUrl));
-    return fireNative('onLoadingError', { ...this.webViewEvent(failingUrl), code, description });
+    this.client.onReceivedError(code, description, failingUrl);
+    return this.lastError!;
   }
 }
 

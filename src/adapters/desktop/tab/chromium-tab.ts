@@ -1,13 +1,13 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import { channelScript } from '../../bridge/channel-script';
-import type { PageLoad } from '../../ports/browser-view';
-import { shortened } from '../../helpers/shortened';
-import type { DebugLog } from '../../ports/debug-log';
-import { ChannelInbox, FrameBudgets, listenForChannelCalls } from './channel-binding';
+import { channelScript } from '../../../bridge/channel-script';
+import type { PageLoad } from '../../../ports/browser-view';
+import { shortened } from '../../../helpers/shortened';
+import type { DebugLog } from '../../../ports/debug-log';
+import { ChannelInbox, FrameBudgets, listenForChannelCalls } from '../../chromium/channel-binding';
 import { DocumentContexts } from './document-contexts';
-import { leaveFullScreen } from './full-screen';
-import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from './page-policies';
-import { firstLine } from './phone-browser';
+import { leaveFullScreen } from '../../chromium/full-screen';
+import { applyPagePolicies, SILENT_DIALOGS, type PagePolicyOptions } from '../../chromium/page-policies';
+import { firstLine } from '../browser/phone-browser';
 
 export const INITIAL_PAGE = 'about:blank';
 /** Enough to name a fault; page-made error texts can be any length. */

@@ -1,11 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../../ports/browser-view';
-import type { DebugLog } from '../../ports/debug-log';
-import { isWebAddress } from '../../rules/web-address';
-import { ChannelInbox } from './channel-binding';
+import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../../../ports/browser-view';
+import type { DebugLog } from '../../../ports/debug-log';
+import { isWebAddress } from '../../../rules/web-address';
+import { ChannelInbox } from '../../chromium/channel-binding';
 import { firstEntry, INITIAL_PAGE, previousEntry, Tab, type TabEvents } from './chromium-tab';
-import type { PagePolicyOptions } from './page-policies';
-import { CrashRow } from '../../rules/reopen-policy';
+import type { PagePolicyOptions } from '../../chromium/page-policies';
+import { CrashRow } from '../../../rules/reopen-policy';
 
 /** A hung tab's close is awaited this long at most before the new tab opens. */
 const CLOSE_WAIT_MS = 2000;

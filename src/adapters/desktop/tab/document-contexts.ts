@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { documentOrigin } from './channel-binding';
+import { documentOrigin } from '../../chromium/channel-binding';
 
 /** A document's own page world, as the browser describes it. */
 export interface DocumentContext {

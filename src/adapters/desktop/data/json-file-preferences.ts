@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { parseJsonTextMembers } from '../../helpers/json-text-members';
-import type { PreferenceBackend } from '../../ports/stores';
+import { parseJsonTextMembers } from '../../../helpers/json-text-members';
+import type { PreferenceBackend } from '../../../ports/stores';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 
 export const PREFERENCES_FILE = 'preferences.json';

@@ -1,4 +1,4 @@
-import { PHONE } from './phone-browser';
+import { PHONE } from '../browser/phone-browser';
 
 /** What the phone window forwards to the phone's page, in the page's CSS pixels. */
 export type PhoneInput =

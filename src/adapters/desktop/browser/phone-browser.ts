@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { firstLine } from '../../helpers/error-message.mjs';
+import { firstLine } from '../../../helpers/error-message.mjs';
 import { chromiumMissing, findChromium, INSTALL_HINT } from './find-chromium.mjs';
 import { noDesktopHandlers } from './no-desktop-handlers';
 

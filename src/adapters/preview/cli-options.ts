@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultDataDir } from './default-data-dir';
-import type { WebViewKind } from './desktop-toolkit';
+import { defaultDataDir } from '../desktop/data/default-data-dir';
+import type { WebViewKind } from './web-views';
 
 export interface CliOptions {
   /** Undefined: the host serves its demo shop and uses that. */

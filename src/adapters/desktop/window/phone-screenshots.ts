@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE } from './phone-browser';
-import { writeFileAtomically } from './private-files';
-import { SerialQueue } from '../../helpers/serial-queue';
+import { PHONE } from '../browser/phone-browser';
+import { writeFileAtomically } from '../data/private-files';
+import { SerialQueue } from '../../../helpers/serial-queue';
 import { STATUS_BAR_STYLE, statusBarHtml } from './status-bar';
 
 /**

@@ -1,5 +1,5 @@
 import { bandHex } from '../../screen/band';
-import type { HostEvent } from './desktop-toolkit';
+import type { HostEvent } from '../desktop/desktop-toolkit';
 
 /**
  * One line per event, for scripts that read them. Texts from pages end up in

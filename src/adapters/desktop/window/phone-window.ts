@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { deferred } from './deferred';
-import { chromiumMissing, findChromium } from './find-chromium.mjs';
-import { firstLine, PHONE } from './phone-browser';
+import { deferred } from '../deferred';
+import { chromiumMissing, findChromium } from '../browser/find-chromium.mjs';
+import { firstLine, PHONE } from '../browser/phone-browser';
 import { inputCommands, parsePhoneInput } from './phone-input';
 import { phoneWindowHtml } from './phone-window-page';
-import { isRunning } from './scratch-folder';
+import { isRunning } from '../data/scratch-folder';
 import { bandColors } from './status-bar';
 
 export interface PhoneWindowOptions {

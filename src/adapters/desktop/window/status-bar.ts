@@ -1,5 +1,5 @@
-import { bandHex, statusBarIconsFor } from '../../screen/band';
-import { PHONE } from './phone-browser';
+import { bandHex, statusBarIconsFor } from '../../../screen/band';
+import { PHONE } from '../browser/phone-browser';
 
 /**
  * The band under the status bar as the phone draws it: the band colour, the

@@ -1,4 +1,4 @@
-import { PHONE } from './phone-browser';
+import { PHONE } from '../browser/phone-browser';
 import { CTRL, MAX_TEXT_LENGTH, SHIFT, SHORTCUT_LETTER_NAMES, SPECIAL_KEY_NAMES } from './phone-input';
 import { STATUS_BAR_STYLE, statusBarHtml } from './status-bar';
 

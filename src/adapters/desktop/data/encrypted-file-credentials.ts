@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { parseJsonTextMembers } from '../../helpers/json-text-members';
-import type { CredentialStore } from '../../ports/stores';
+import { parseJsonTextMembers } from '../../../helpers/json-text-members';
+import type { CredentialStore } from '../../../ports/stores';
 import { createFileAtomically, moveAside, readFileIfPresent } from './private-files';
 import { DamagedFileError, TextMapFile, type DamageReport } from './text-map-file';
 

@@ -1,15 +1,16 @@
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
-import { startDemoShop, type RunningShop } from './demo-shop/server';
+import { startDemoShop, type RunningShop } from '../desktop/demo-shop/server';
 import { errorMessage } from '../../helpers/error-message.mjs';
 import { main } from '../../main';
 import { makeSettings, type HomeUrlRules } from '../../rules/settings';
 import { helpText, parseCliOptions, USAGE, type CliOptions } from './cli-options';
-import { desktopToolkit, type DesktopToolkit } from './desktop-toolkit';
+import { desktopToolkit, type DesktopToolkit } from '../desktop/desktop-toolkit';
 import { backLine, eventLine, oneLine } from './event-lines';
-import { firstLine } from './phone-browser';
-import { openScratchFolder, type ScratchFolder } from './scratch-folder';
+import { firstLine } from '../desktop/browser/phone-browser';
+import { openScratchFolder, type ScratchFolder } from '../desktop/data/scratch-folder';
 import { listenForStopSignals } from './stop-signals';
+import { WEB_VIEWS } from './web-views';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -54,7 +55,7 @@ export async function runCli(args: readonly string[]): Promise<number> {
       dataDir: options.dataDir,
       headed: options.headed,
       screenshotFile: options.screenshotFile,
-      webView: options.webView,
+      openWebView: WEB_VIEWS[options.webView],
       startLink: options.link,
       onEvent: (event) => {
         if (shopLine !== undefined) print(shopLine);

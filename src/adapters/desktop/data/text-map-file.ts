@@ -1,5 +1,5 @@
 import { moveAside, readFileIfPresent, writeFileAtomically } from './private-files';
-import { SerialQueue } from '../../helpers/serial-queue';
+import { SerialQueue } from '../../../helpers/serial-queue';
 
 /** A file whose content cannot be read as it should be; the message names the file, never its content. */
 export class DamagedFileError extends Error {

@@ -18,14 +18,8 @@ import {
   type LibraryOptions,
 } from './library';
 
-/**
- * How often, and how far apart, a history read is tried again until it shows
- * the entry just committed: for half a second, and for two seconds while no
- * entry has that address at all (a busy browser has not added it yet; one
- * that has moved on past it shows it further back).
- */
+/** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
-const HISTORY_ATTEMPTS_UNTIL_LISTED = 100;
 const HISTORY_RETRY_MS = 20;
 /** A fresh WebView has loaded nothing, and its progress reads 100. */
 const IDLE_PROGRESS = 100;
@@ -338,17 +332,12 @@ export class ChromiumWebView {
    * The browser's history; right after a commit it may not show the new entry
    * yet, so a history that does not end on `shown` is asked again a few times.
    */
-  private async readHistory(shown?: readonly string[], attempt = 1): Promise<void> {
+  private async readHistory(shown?: readonly string[], attempts = HISTORY_ATTEMPTS): Promise<void> {
     try {
       const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-      const listed = () => entries.some((entry) => shown?.includes(entry.url));
-      if (
-        shown !== undefined &&
-        !shown.includes(entries[currentIndex]?.url ?? '') &&
-        (attempt < HISTORY_ATTEMPTS || (attempt < HISTORY_ATTEMPTS_UNTIL_LISTED && !listed()))
-      ) {
+      if (shown !== undefined && !shown.includes(entries[currentIndex]?.url ?? '') && attempts > 1) {
         await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
-        return this.readHistory(shown, attempt + 1);
+        return this.readHistory(shown, attempts - 1);
       }
       // The tab's own blank start page is no entry of the WebView's.
       const first = entries.findIndex((entry) => entry.url !== 'about:blank');

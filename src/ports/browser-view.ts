@@ -36,12 +36,11 @@ export interface PageLoad {
 export type PageFinishedHandler = (url: string, load: PageLoad) => void;
 
 /**
- * The app's handle on one web view. Calls arrive in call order; only the two
+ * The app's handle on one web view, scripts always on. Calls arrive in call order; only the two
  * questions are answered asynchronously, every other call is fire-and-forget and
  * reports its own failures to the debug log.
  */
 export interface BrowserView {
-  enableScripts(enabled: true): void;
   /** Pages get a global object `name` whose `postMessage(text)` reaches `handler`. */
   addScriptChannel(name: string, handler: ChannelHandler): void;
   /** Called once per finished main-frame page load; never blocks a navigation. */

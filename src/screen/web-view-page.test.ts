@@ -11,7 +11,7 @@ describe('set-up', () => {
     expect(calls.filter((call) => call.startsWith('loadUrl'))).toEqual([`loadUrl ${TEST_HOME_URL}`]);
     const beforeLoad = calls.slice(0, calls.indexOf(`loadUrl ${TEST_HOME_URL}`));
     expect(beforeLoad).toEqual(
-      expect.arrayContaining(['enableScripts true', 'addScriptChannel ColorChannel', 'addScriptChannel LoginChannel', 'setPageFinishedHandler']),
+      expect.arrayContaining(['addScriptChannel ColorChannel', 'addScriptChannel LoginChannel', 'setPageFinishedHandler']),
     );
     expect(calls).toEqual(expect.arrayContaining(['setContentDebugging false', 'setMediaPlaybackRequiresUserGesture false']));
     expect(state.build().browserView).toBe(platform.browser);

@@ -84,7 +84,6 @@ class _WebViewPageState {
     const { settings, createBrowserView, appLinks } = this._platform;
     this._start(this._loadSavedColor());
     const controller = createBrowserView();
-    controller.enableScripts(true);
     controller.addScriptChannel('ColorChannel', (message) => this._onColorMessage(message));
     controller.addScriptChannel('LoginChannel', (message) => this._start(this._onLoginMessage(message)));
     controller.setPageFinishedHandler((url, load) => this._onPageFinished(url, load));

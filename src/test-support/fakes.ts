@@ -26,9 +26,6 @@ export class FakeBrowserView implements BrowserView {
   private pageFinished: PageFinishedHandler | undefined;
   private loadStarted: (() => void) | undefined;
 
-  enableScripts(enabled: true) {
-    this.calls.push(`enableScripts ${enabled}`);
-  }
   addScriptChannel(name: string, handler: ChannelHandler) {
     this.calls.push(`addScriptChannel ${name}`);
     this.channels.set(name, handler);

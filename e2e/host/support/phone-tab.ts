@@ -58,7 +58,6 @@ export async function openPhoneTab(
       ? await AndroidHostedView.open(context, { log: viewLog, ...hooks, shopOrigin, ...android })
       : await ChromiumBrowserView.open(context, { log: viewLog, hooks, shopOrigin });
   const view = shown instanceof AndroidHostedView ? shown.view : shown;
-  view.enableScripts(true);
   view.addScriptChannel('TestChannel', record(messages));
   view.setPageFinishedHandler(record(finished));
   pace.calmStepEnded();

@@ -106,7 +106,6 @@ const ALL_ADDRESSES = ['*'];
  * drops them otherwise).
  */
 export class WebViewAdapter implements BrowserView {
-  private scriptsEnabled = false;
   private readonly channels = new Map<string, ChannelHandler>();
   private pageFinished: PageFinishedHandler | undefined;
   private loadStarted: (() => void) | undefined;
@@ -163,11 +162,6 @@ export class WebViewAdapter implements BrowserView {
       openUrl: (url) => handOff.openUrl(url),
       runScript: (script) => this.runScript(script),
     });
-  }
-
-  enableScripts(enabled: true): void {
-    this.scriptsEnabled = enabled;
-    this.changed();
   }
 
   addScriptChannel(name: string, handler: ChannelHandler): void {
@@ -292,7 +286,7 @@ export class WebViewAdapter implements BrowserView {
     const bridge = channelNames.length > 0 ? channelBridgeScript(channelNames) : undefined;
     return {
       source: this.source,
-      javaScriptEnabled: this.scriptsEnabled,
+      javaScriptEnabled: true,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,

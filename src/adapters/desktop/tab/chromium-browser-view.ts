@@ -79,8 +79,6 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   /** JavaScript is always on in a Chromium tab. */
-  enableScripts(_enabled: true): void {}
-
   addScriptChannel(name: string, handler: ChannelHandler): void {
     this.channels.set(name, handler);
     this.unsentChannels.push(name);

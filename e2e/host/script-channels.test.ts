@@ -15,9 +15,12 @@ beforeAll(async () => {
     '/main': `<!doctype html><meta charset="utf-8"><iframe src="${otherOrigin()}/frame"></iframe>`,
     '/plain': '<!doctype html><p>plain</p>',
   });
-  tab = await openPhoneTab(browser());
-  tab.view.addScriptChannel('FailingChannel', () => {
-    throw new RangeError('colour component does not fit');
+  tab = await openPhoneTab(browser(), {
+    channels: {
+      FailingChannel: () => {
+        throw new RangeError('colour component does not fit');
+      },
+    },
   });
 });
 afterAll(async () => {

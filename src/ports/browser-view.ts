@@ -35,23 +35,27 @@ export interface PageLoad {
 
 export type PageFinishedHandler = (url: string, load: PageLoad) => void;
 
+/** What the web view reports to the app, given once when it is made, before it loads anything. */
+export interface BrowserViewHandlers {
+  /** Pages get a global object of each name whose `postMessage(text)` reaches its handler. */
+  readonly channels: Readonly<Record<string, ChannelHandler>>;
+  /** Called once per finished main-frame page load; never blocks a navigation. */
+  readonly pageFinished: PageFinishedHandler;
+  /**
+   * Called when the main frame starts loading another document; the next page
+   * finished ends that load. A platform may leave out the loads the app asked
+   * for through the handle (`loadUrl`, `goBack`), and where it cannot tell the
+   * main frame from a frame, a frame's start counts too.
+   */
+  readonly loadStarted: () => void;
+}
+
 /**
  * The app's handle on one web view, scripts always on. Calls arrive in call order; only the two
  * questions are answered asynchronously, every other call is fire-and-forget and
  * reports its own failures to the debug log.
  */
 export interface BrowserView {
-  /** Pages get a global object `name` whose `postMessage(text)` reaches `handler`. */
-  addScriptChannel(name: string, handler: ChannelHandler): void;
-  /** Called once per finished main-frame page load; never blocks a navigation. */
-  setPageFinishedHandler(handler: PageFinishedHandler): void;
-  /**
-   * Called when the main frame starts loading another document; the next page
-   * finished ends that load. A platform may leave out the loads the app asked
-   * for through this handle (`loadUrl`, `goBack`), and where it cannot tell the
-   * main frame from a frame, a frame's start counts too.
-   */
-  setLoadStartedHandler(handler: () => void): void;
   /** A plain GET, no extra headers. */
   loadUrl(url: string): void;
   /** Runs in the main frame of the page shown now; the result is ignored. */
@@ -74,4 +78,4 @@ export interface BrowserView {
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
 }
 
-export type CreateBrowserView = () => BrowserView;
+export type CreateBrowserView = (handlers: BrowserViewHandlers) => BrowserView;

@@ -2,17 +2,14 @@ import { fakePlatform, settle, startScreen, TEST_HOME_URL } from '../test-suppor
 import { START_GREY, WebViewPage } from './web-view-page';
 
 describe('set-up', () => {
-  it('requests the home page in set-up’s own run, once the first page’s channels and handlers are in place', () => {
+  it('requests the home page in set-up’s own run, from a view made with the first page’s channels and handlers', () => {
     const platform = fakePlatform();
     // A store that never answers: nothing set-up does may wait for it.
     const state = WebViewPage.createState({ ...platform.services, obtainPreferences: () => new Promise(() => {}) });
     state.initState();
     const { calls } = platform.browser;
     expect(calls.filter((call) => call.startsWith('loadUrl'))).toEqual([`loadUrl ${TEST_HOME_URL}`]);
-    const beforeLoad = calls.slice(0, calls.indexOf(`loadUrl ${TEST_HOME_URL}`));
-    expect(beforeLoad).toEqual(
-      expect.arrayContaining(['addScriptChannel ColorChannel', 'addScriptChannel LoginChannel', 'setPageFinishedHandler']),
-    );
+    expect(calls[0]).toBe('create ColorChannel LoginChannel');
     expect(calls).toEqual(expect.arrayContaining(['setContentDebugging false', 'setMediaPlaybackRequiresUserGesture false']));
     expect(state.build().browserView).toBe(platform.browser);
   });

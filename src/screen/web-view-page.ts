@@ -83,11 +83,14 @@ class _WebViewPageState {
   initState(): void {
     const { settings, createBrowserView, appLinks } = this._platform;
     this._start(this._loadSavedColor());
-    const controller = createBrowserView();
-    controller.addScriptChannel('ColorChannel', (message) => this._onColorMessage(message));
-    controller.addScriptChannel('LoginChannel', (message) => this._start(this._onLoginMessage(message)));
-    controller.setPageFinishedHandler((url, load) => this._onPageFinished(url, load));
-    controller.setLoadStartedHandler(() => this._retry.loadStarted());
+    const controller = createBrowserView({
+      channels: {
+        ColorChannel: (message) => this._onColorMessage(message),
+        LoginChannel: (message) => this._start(this._onLoginMessage(message)),
+      },
+      pageFinished: (url, load) => this._onPageFinished(url, load),
+      loadStarted: () => this._retry.loadStarted(),
+    });
     this._retry.listen();
     controller.loadUrl(this._startAddress());
     this._start(this._logins.repairUsername());

@@ -1,6 +1,6 @@
 import { decodeLogin, LOGIN_KEY, PASSWORD_KEY, USERNAME_KEY } from '../bridge/stored-login';
 import type { AppLinks } from '../ports/app-links';
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers, ChannelHandler, PageFinishedHandler } from '../ports/browser-view';
 import type { RetrySignals } from '../ports/retry-signals';
 import type { DebugLog } from '../ports/debug-log';
 import { preferenceStoreLoader } from '../services/preference-store';
@@ -26,17 +26,13 @@ export class FakeBrowserView implements BrowserView {
   private pageFinished: PageFinishedHandler | undefined;
   private loadStarted: (() => void) | undefined;
 
-  addScriptChannel(name: string, handler: ChannelHandler) {
-    this.calls.push(`addScriptChannel ${name}`);
-    this.channels.set(name, handler);
-  }
-  setPageFinishedHandler(handler: PageFinishedHandler) {
-    this.calls.push('setPageFinishedHandler');
-    this.pageFinished = handler;
-  }
-  setLoadStartedHandler(handler: () => void) {
-    this.calls.push('setLoadStartedHandler');
-    this.loadStarted = handler;
+  /** Made with the app's handlers; the call is recorded with the channels' names. */
+  create({ channels, pageFinished, loadStarted }: BrowserViewHandlers): this {
+    this.calls.push(`create ${Object.keys(channels).join(' ')}`);
+    for (const [name, handler] of Object.entries(channels)) this.channels.set(name, handler);
+    this.pageFinished = pageFinished;
+    this.loadStarted = loadStarted;
+    return this;
   }
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
@@ -196,7 +192,7 @@ export function fakePlatform(
   let redraws = 0;
   const services: PlatformServices = {
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: false }),
-    createBrowserView: () => browser,
+    createBrowserView: (handlers) => browser.create(handlers),
     obtainPreferences: preferenceStoreLoader(preferenceBackend),
     credentials,
     timers: orderedTimers(clock, log),

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import type { ChannelMessage } from '../../../src/ports/browser-view';
+import type { ChannelHandler, ChannelMessage } from '../../../src/ports/browser-view';
 import { AndroidHostedView } from '../../../src/adapters/android-on-chromium/android-hosted-view';
 import { ChromiumBrowserView } from '../../../src/adapters/desktop/tab/chromium-browser-view';
 import { launchChromium, newPhoneContext } from '../../../src/adapters/desktop/browser/phone-browser';
@@ -27,10 +27,17 @@ export function sharedBrowser() {
   };
 }
 
-/** A web view on a fresh phone tab, recording what reaches the app; `shopOrigin` is the shop it shows. */
+/**
+ * A web view on a fresh phone tab, recording what reaches the app on "TestChannel";
+ * `shopOrigin` is the shop it shows, `channels` more channels it is made with.
+ */
 export async function openPhoneTab(
   browser: Browser,
-  { shopOrigin = TEST_HOME_URL, ...android }: { shopOrigin?: string; javaScriptDelayMs?: number } = {},
+  {
+    shopOrigin = TEST_HOME_URL,
+    channels = {},
+    ...android
+  }: { shopOrigin?: string; channels?: Record<string, ChannelHandler>; javaScriptDelayMs?: number } = {},
 ) {
   const pace = new Pace(QUIET_OPEN_MS);
   const log = new MemoryLog();
@@ -57,9 +64,8 @@ export async function openPhoneTab(
     WEB_VIEW === 'android'
       ? await AndroidHostedView.open(context, { log: viewLog, ...hooks, shopOrigin, ...android })
       : await ChromiumBrowserView.open(context, { log: viewLog, hooks, shopOrigin });
+  shown.connect({ channels: { TestChannel: record(messages), ...channels }, pageFinished: record(finished), loadStarted: () => undefined });
   const view = shown instanceof AndroidHostedView ? shown.view : shown;
-  view.addScriptChannel('TestChannel', record(messages));
-  view.setPageFinishedHandler(record(finished));
   pace.calmStepEnded();
 
   /** `expected` once `read` gives it, or what `read` gives after a while. */

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, PageFinishedHandler } from '../../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers } from '../../ports/browser-view';
 import { WebViewAdapter } from '../web-view-adapter/web-view-adapter';
 import type { HostedWebView, WebViewHooks } from '../chromium/hosted-web-view';
 import { externalNote } from '../chromium/page-policies';
@@ -19,7 +19,6 @@ export interface AndroidHostedViewOptions extends Omit<WebViewHooks, 'restartUrl
  */
 export class AndroidHostedView implements HostedWebView {
   readonly adapter: WebViewAdapter;
-  /** The adapter with the host's look at each finished page. */
   readonly view: BrowserView;
   private native: ChromiumWebView | undefined;
   private nativeKey: string | undefined;
@@ -34,20 +33,19 @@ export class AndroidHostedView implements HostedWebView {
     this.adapter = new WebViewAdapter(options.log, {
       openUrl: async (url) => options.note(externalNote(url)),
     }, options.shopOrigin);
-    const adapter = this.adapter;
-    const setPageFinishedHandler = (handler: PageFinishedHandler) =>
-      adapter.setPageFinishedHandler((url, load) => {
-        options.pageFinished(url, load);
-        handler(url, load);
-      });
-    this.view = new Proxy(adapter, {
-      get(target, key) {
-        if (key === 'setPageFinishedHandler') return setPageFinishedHandler;
-        const value: unknown = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
+    this.view = this.adapter;
+    this.adapter.subscribe(() => this.scheduleRender());
+  }
+
+  /** The app's handlers, with the host's look at each finished page before the app's. */
+  connect(handlers: BrowserViewHandlers): void {
+    this.adapter.connect({
+      ...handlers,
+      pageFinished: (url, load) => {
+        this.options.pageFinished(url, load);
+        handlers.pageFinished(url, load);
       },
     });
-    adapter.subscribe(() => this.scheduleRender());
   }
 
   /** Mounts the first native view; the app's set-up then renders onto it. */

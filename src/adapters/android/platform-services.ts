@@ -27,7 +27,7 @@ export function androidAppLinks(): Promise<AppLinks> {
 /** The services of the build's `settings`, read by the entry that starts the app. */
 export const androidServices = (settings: Settings) => (appLinks: AppLinks): ServicesFactory => (redraw) => ({
   settings,
-  createBrowserView: () => reactNativeBrowserView(logcat, settings.shopOrigin),
+  createBrowserView: (handlers) => reactNativeBrowserView(handlers, logcat, settings.shopOrigin),
   obtainPreferences,
   credentials: secureCredentialStore,
   timers,

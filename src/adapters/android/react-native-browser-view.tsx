@@ -2,7 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Linking, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { BrowserView } from '../../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 import type { Clock } from '../../ports/timers';
 import { WebViewAdapter, type SystemHandOff } from '../web-view-adapter/web-view-adapter';
@@ -10,8 +10,10 @@ import { WebViewAdapter, type SystemHandOff } from '../web-view-adapter/web-view
 /** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
 const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };
 
-export function reactNativeBrowserView(log: DebugLog, shopOrigin: string, clock?: Clock): WebViewAdapter {
-  return new WebViewAdapter(log, linking, shopOrigin, clock);
+export function reactNativeBrowserView(handlers: BrowserViewHandlers, log: DebugLog, shopOrigin: string, clock?: Clock): WebViewAdapter {
+  const view = new WebViewAdapter(log, linking, shopOrigin, clock);
+  view.connect(handlers);
+  return view;
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */

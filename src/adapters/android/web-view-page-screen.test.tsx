@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
 import type { AppLinks } from '../../ports/app-links';
-import type { PageLoad } from '../../ports/browser-view';
+import type { PageFinishedHandler, PageLoad } from '../../ports/browser-view';
 import { makeSettings } from '../../rules/settings';
 import { fakePlatform, MemoryLog, settle, TEST_HOME_URL } from '../../test-support/fakes';
 import { androidAppLinks, type ServicesFactory } from './platform-services';
@@ -37,14 +37,12 @@ function renderScreen(options: { preferences?: Record<string, string> } = {}) {
   const makeServices: ServicesFactory = (redraw) => ({
     ...platform.services,
     settings: makeSettings({ homeUrl: TEST_HOME_URL, webContentsDebugging: true }),
-    createBrowserView: () => {
-      const view = reactNativeBrowserView(platform.log, TEST_HOME_URL, platform.clock);
-      const setHandler = view.setPageFinishedHandler.bind(view);
-      view.setPageFinishedHandler = (handler) =>
-        setHandler((url, load) => {
-          finished.push(load);
-          handler(url, load);
-        });
+    createBrowserView: (handlers) => {
+      const pageFinished: PageFinishedHandler = (url, load) => {
+        finished.push(load);
+        handlers.pageFinished(url, load);
+      };
+      const view = reactNativeBrowserView({ ...handlers, pageFinished }, platform.log, TEST_HOME_URL, platform.clock);
       views.push(view);
       return view;
     },
@@ -530,7 +528,7 @@ describe('windows a page opens', () => {
 describe('calls made before the native view exists', () => {
   it('are delivered in call order once it is mounted', () => {
     const log = new MemoryLog();
-    const view = reactNativeBrowserView(log, TEST_HOME_URL);
+    const view = reactNativeBrowserView({ channels: {}, pageFinished: () => undefined, loadStarted: () => undefined }, log, TEST_HOME_URL);
     view.runScript('first()');
     view.goBack();
     view.runScript('second()');
@@ -695,7 +693,7 @@ describe('links from outside the app, as React Native’s Linking reports them',
     const makeServices = (appLinks: AppLinks): ServicesFactory => (redraw) => ({
       ...platform.services,
       appLinks,
-      createBrowserView: () => reactNativeBrowserView(platform.log, TEST_HOME_URL),
+      createBrowserView: (handlers) => reactNativeBrowserView(handlers, platform.log, TEST_HOME_URL),
       redraw,
     });
     await renderAsync(

@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, PageLoad } from '../../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers, PageLoad } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 
 /** The app's web view on Chromium with what the desktop host needs of it. */
 export interface HostedWebView {
   readonly view: BrowserView;
+  /** Opened before the app starts: the app's handlers arrive when it makes its view. */
+  connect(handlers: BrowserViewHandlers): void;
   /** The tab it shows now. */
   readonly page: Page;
   /** The user following a link to `url` in the page shown: a new history entry. */

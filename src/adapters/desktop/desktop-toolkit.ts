@@ -50,6 +50,7 @@ export const openDesktopWebView: OpenWebView = async (context, { log, pageFinish
   const view = await ChromiumBrowserView.open(context, { log, hooks: { pageFinished, note }, restartUrl, shopOrigin });
   return {
     view,
+    connect: (handlers) => view.connect(handlers),
     get page() {
       return view.page;
     },
@@ -143,7 +144,7 @@ export class DesktopToolkit implements Toolkit {
       const { services, stop } = desktopServices({
         settings,
         dataDir,
-        view: hosted.view,
+        hosted,
         log,
         appLinks: await linkingAppLinks(this.linking, log),
         redraw: () => this.requestLayout(),

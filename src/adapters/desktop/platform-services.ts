@@ -1,7 +1,7 @@
 import type { AppLinks } from '../../ports/app-links';
 import type { PlatformServices } from '../../ports/platform-services';
 import type { Settings } from '../../rules/settings';
-import type { BrowserView } from '../../ports/browser-view';
+import type { HostedWebView } from '../chromium/hosted-web-view';
 import type { DebugLog } from '../../ports/debug-log';
 import type { RetrySignals } from '../../ports/retry-signals';
 import { preferenceStoreLoader } from '../../services/preference-store';
@@ -23,12 +23,12 @@ export interface DesktopServices {
 export function desktopServices(options: {
   readonly settings: Settings;
   readonly dataDir: string;
-  readonly view: BrowserView;
+  readonly hosted: Pick<HostedWebView, 'view' | 'connect'>;
   readonly log: DebugLog;
   readonly appLinks: AppLinks;
   readonly redraw: () => void;
 }): DesktopServices {
-  const { settings, dataDir, view, log, appLinks, redraw } = options;
+  const { settings, dataDir, hosted, log, appLinks, redraw } = options;
   const reportDamage = (path: string, keptAs: string) => log.line(`Okunamayan dosya kenara alındı: ${path} → ${keptAs}`);
   const preferences = new JsonFilePreferences(dataDir, reportDamage);
   const credentials = new EncryptedFileCredentials(dataDir, reportDamage);
@@ -37,10 +37,11 @@ export function desktopServices(options: {
   return {
     services: {
       settings,
-      createBrowserView: () => {
+      createBrowserView: (handlers) => {
         if (handedOut) throw new Error('the desktop host has one web view');
         handedOut = true;
-        return view;
+        hosted.connect(handlers);
+        return hosted.view;
       },
       obtainPreferences: preferenceStoreLoader(preferences),
       credentials,

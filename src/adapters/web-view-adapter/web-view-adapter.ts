@@ -1,4 +1,4 @@
-import type { BrowserView, ChannelHandler, PageFinishedHandler } from '../../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers, ChannelHandler, PageFinishedHandler } from '../../ports/browser-view';
 import { isWebAddress } from '../../rules/web-address';
 import { reportFailure } from '../../services/report-failure';
 import type { DebugLog } from '../../ports/debug-log';
@@ -164,18 +164,16 @@ export class WebViewAdapter implements BrowserView {
     });
   }
 
-  addScriptChannel(name: string, handler: ChannelHandler): void {
-    this.channels.set(name, handler);
+  /**
+   * The app's handlers, once, before it loads anything. Load starts come from
+   * the page's own navigations and the reload after a lost renderer; the app
+   * knows its own loads.
+   */
+  connect({ channels, pageFinished, loadStarted }: BrowserViewHandlers): void {
+    for (const [name, handler] of Object.entries(channels)) this.channels.set(name, handler);
+    this.pageFinished = pageFinished;
+    this.loadStarted = loadStarted;
     this.changed();
-  }
-
-  setPageFinishedHandler(handler: PageFinishedHandler): void {
-    this.pageFinished = handler;
-  }
-
-  /** From the page's own navigations and the reload after a lost renderer; the app knows its own loads. */
-  setLoadStartedHandler(handler: () => void): void {
-    this.loadStarted = handler;
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BrowserView, ChannelHandler, PageFinishedHandler, PageLoad } from '../../../ports/browser-view';
+import type { BrowserView, BrowserViewHandlers, ChannelHandler, PageFinishedHandler, PageLoad } from '../../../ports/browser-view';
 import type { DebugLog } from '../../../ports/debug-log';
 import { isWebAddress } from '../../../rules/web-address';
 import { ChannelInbox } from '../../chromium/channel-binding';
@@ -38,8 +38,6 @@ export interface BrowserViewOptions {
  * their failures to the debug log and never throw into the app.
  */
 export class ChromiumBrowserView implements BrowserView {
-  /** Channels added since their script was last sent; set-up adds both at once. */
-  private readonly unsentChannels: string[] = [];
   private pageFinished: PageFinishedHandler | undefined;
   private loadStarted: (() => void) | undefined;
   private sawFirstPage = false;
@@ -79,20 +77,12 @@ export class ChromiumBrowserView implements BrowserView {
   }
 
   /** JavaScript is always on in a Chromium tab. */
-  addScriptChannel(name: string, handler: ChannelHandler): void {
-    this.channels.set(name, handler);
-    this.unsentChannels.push(name);
-    // One script for every channel added in the same run saves a round trip before the first load.
-    if (this.unsentChannels.length > 1) return;
-    this.tab.sendChannels(() => this.unsentChannels.splice(0));
-  }
-
-  setPageFinishedHandler(handler: PageFinishedHandler): void {
-    this.pageFinished = handler;
-  }
-
-  setLoadStartedHandler(handler: () => void): void {
-    this.loadStarted = handler;
+  /** The app's handlers, once, before it loads anything: one script for every channel. */
+  connect({ channels, pageFinished, loadStarted }: BrowserViewHandlers): void {
+    for (const [name, handler] of Object.entries(channels)) this.channels.set(name, handler);
+    this.pageFinished = pageFinished;
+    this.loadStarted = loadStarted;
+    this.tab.sendChannels(Object.keys(channels));
   }
 
   loadUrl(url: string): void {
@@ -184,7 +174,7 @@ export class ChromiumBrowserView implements BrowserView {
       }
       this.tab = tab;
       tab.watch(this.events);
-      tab.sendChannels(() => [...this.channels.keys()]);
+      tab.sendChannels([...this.channels.keys()]);
       if (reopening) this.loadUrl(reopening.url);
     } catch {
       // Like every fault of an ended tab, not news: the view stays on it.

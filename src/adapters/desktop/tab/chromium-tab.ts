@@ -134,13 +134,11 @@ export class Tab {
     this.ended = true;
   }
 
-  /** `names` is read when the earlier channel scripts are in place, so that later ones join it. */
-  sendChannels(names: () => readonly string[]): void {
+  sendChannels(names: readonly string[]): void {
     this.setup = this.setup.then(async () => {
-      const sent = names();
-      if (sent.length === 0 || this.ended) return;
+      if (names.length === 0 || this.ended) return;
       try {
-        await this.page.addInitScript({ content: channelScript(sent, 'host-binding') });
+        await this.page.addInitScript({ content: channelScript(names, 'host-binding') });
       } catch (error) {
         this.report('Tarayıcı hatası', error);
       }

@@ -10,10 +10,6 @@ const TEL = 'tel:+905551112233';
 
 const browser = sharedBrowser();
 
-// The late tel: hand-off on the Android web view on Chromium fails now and then when the whole
-// suite runs (the error page's entry is not reported as one to go back from); the cause in the
-// stand-in is not found yet, so a failed row is run once more, its first failure printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 let site: FixtureServer;
 
 beforeAll(async () => {

@@ -329,23 +329,34 @@ export class ChromiumWebView {
   }
 
   /**
-   * The browser's history; right after a commit it may not show the new entry
-   * yet, so a history that does not end on `shown` is asked again a few times.
+   * The browser's history, as WebView.canGoBack and canGoForward read it
+   * (NavigationControllerImpl::CanGoBack), which always answer. Right after a
+   * commit the browser may not show the new entry yet, and while a commit
+   * swaps the renderer it refuses the read ("Not attached to an active page"),
+   * so a history that does not end on `shown`, or a refused read, is asked
+   * again a few times.
    */
   private async readHistory(shown?: readonly string[], attempts = HISTORY_ATTEMPTS): Promise<void> {
-    try {
-      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
-      if (shown !== undefined && !shown.includes(entries[currentIndex]?.url ?? '') && attempts > 1) {
-        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
-        return this.readHistory(shown, attempts - 1);
-      }
-      // The tab's own blank start page is no entry of the WebView's.
-      const first = entries.findIndex((entry) => entry.url !== 'about:blank');
-      const canGoBack = first !== -1 && currentIndex > first;
-      this.history = { canGoBack, canGoForward: currentIndex < entries.length - 1, previous: canGoBack ? entries[currentIndex - 1]?.id : undefined };
-    } catch {
+    const read = await this.cdp.send('Page.getNavigationHistory').catch(() => undefined);
+    if (read === undefined) {
       // A tab going away keeps its last answer.
+      if (attempts > 1 && !this.page.isClosed()) await this.readHistoryAgain(shown, attempts);
+      return;
     }
+    const { currentIndex, entries } = read;
+    if (shown !== undefined && !shown.includes(entries[currentIndex]?.url ?? '') && attempts > 1) {
+      await this.readHistoryAgain(shown, attempts);
+      return;
+    }
+    // The tab's own blank start page is no entry of the WebView's.
+    const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+    const canGoBack = first !== -1 && currentIndex > first;
+    this.history = { canGoBack, canGoForward: currentIndex < entries.length - 1, previous: canGoBack ? entries[currentIndex - 1]?.id : undefined };
+  }
+
+  private async readHistoryAgain(shown: readonly string[] | undefined, attempts: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+    await this.readHistory(shown, attempts - 1);
   }
 
   /** RNCWebViewManagerImpl.loadSource: a `uri` that the WebView shows already is not loaded again. */

@@ -53,8 +53,6 @@ interface Row {
   readonly backWithinMs?: number;
   /** Waits for what back, answered with a step, brings about. */
   readonly afterBack?: (host: Host, shop: FixtureServer, from: number) => Promise<void>;
-  /** Why a failed run of the row is run once more, on its own (a concurrent row cannot be). */
-  readonly flaky?: string;
 }
 
 const OTHER_SITE = '{other-site}';
@@ -406,9 +404,6 @@ const rows: [title: string, row: Row][] = [
       },
       during: (_host, _shop, other) => other.until(() => other.requests.filter((r) => r.url === '/acildi').length >= 30, 'thirty windows opened'),
       check: (host) => expect(logged(host, CRASHED)).toBe(0),
-      // The desktop host closes each such window only once it has begun to load, and with the
-      // whole suite running the storm now and then takes the shop's renderer down with it.
-      flaky: 'the desktop tab crashes now and then while the whole suite runs',
     },
   ],
   [
@@ -530,15 +525,11 @@ const rows: [title: string, row: Row][] = [
   ],
 ];
 
-// Only rows that are not run side by side can be run again (see Row.flaky).
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describe('a hostile page', () => {
   const shownRows = rows.filter(([, row]) => WEB_VIEW === 'desktop' || row.desktopOnly === undefined);
   const title = '%s: back is answered, the stores stay valid and paired, the password reaches no page and no output';
   // Each row has a browser, servers and data folder of its own, so the rows run side by side.
-  it.concurrent.each(shownRows.filter(([, row]) => row.flaky === undefined))(title, (_title, row) => runRow(row));
-  it.each(shownRows.filter(([, row]) => row.flaky !== undefined))(title, (_title, row) => runRow(row));
+  it.concurrent.each(shownRows)(title, (_title, row) => runRow(row));
 });
 
 /** A row's run: the attack, back, the end of the app, then what the stores, the events and the servers show. */

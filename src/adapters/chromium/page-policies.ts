@@ -3,6 +3,7 @@ import { ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../r
 import { handleAddress } from '../../rules/web-address';
 import { shortened } from '../../helpers/shortened';
 import type { DebugLog } from '../../ports/debug-log';
+import { holdWindows } from './held-windows';
 
 /**
  * In every document before its own scripts: script dialogs answered in the
@@ -66,7 +67,7 @@ interface OpenedWindow {
  * there is to do; a frame's are handed to nothing, on the phone either.
  */
 async function followTheRule(context: BrowserContext, page: Page, { note, log, shopOrigin }: PagePolicyOptions): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  const [cdp, held] = await Promise.all([context.newCDPSession(page), holdWindows(context)]);
   let mainFrameId: string | undefined;
   const carryOut = (outcome: WindowOutcome) => {
     if (outcome.kind === 'refused') log.line(outcome.line);
@@ -91,13 +92,14 @@ async function followTheRule(context: BrowserContext, page: Page, { note, log, s
     opened.push({ hasGesture: userGesture, empty, at: performance.now() });
     if (!empty) carryOut(ruleForNewWindow({ url, hasGesture: userGesture }, shopOrigin));
   });
-  // The window itself shows nothing, and names one address at most.
+  // The window itself loads and shows nothing, and names one address at most.
   context.on('page', (other) => {
     if (other === page) return;
     while (opened.length > 0 && performance.now() - opened[0]!.at > WINDOW_WAIT_MS) opened.shift();
     const window = opened.shift();
     if (!window?.empty) return void other.close().catch(() => undefined);
-    void firstNavigation(context, other)
+    // The browser holds what the window requests; an address for another app is no request.
+    void Promise.race([held.firstAddress(other), firstNavigation(context, other)])
       .then((url) => {
         void other.close().catch(() => undefined);
         if (url !== undefined) carryOut(ruleForNewWindow({ url, hasGesture: window.hasGesture }, shopOrigin));

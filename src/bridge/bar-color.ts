@@ -1,17 +1,8 @@
-import type { BrowserView, ChannelMessage } from '../ports/browser-view';
+import type { BrowserView } from '../ports/browser-view';
 import type { ObtainPreferenceStore } from '../ports/stores';
 
 const APP_BAR_COLOR_KEY = 'appBarColor';
 
-/** What the band's colour reads and may change; the screen's state object gives it. */
-export interface BarColorContext {
-  readonly obtainPreferences: ObtainPreferenceStore;
-  /** Puts `color` in the band through a redraw request. */
-  showColor(color: number): void;
-  saveColor(text: string): Promise<void>;
-  /** Starts a routine nobody waits for. */
-  start(routine: Promise<void>): void;
-}
 /** What a colour text that does not match gives; not the start grey. */
 export const UNMATCHED_GREY = 0xff9e9e9e;
 
@@ -58,28 +49,19 @@ export function runBannerProbe(controller: Pick<BrowserView, 'runScript'>): void
   controller.runScript(BANNER_PROBE_SCRIPT);
 }
 
-/**
- * A text that does not parse is refused before anything changes; the throw fails
- * the delivery, and the platform reports it.
- */
-export function onColorMessage(
-  context: Pick<BarColorContext, 'showColor' | 'saveColor' | 'start'>,
-  message: ChannelMessage,
-): void {
-  const color = parseRGBColor(message.text);
-  context.showColor(color);
-  context.start(context.saveColor(message.text));
-}
+/** The banner colour kept between starts, as the raw text the page sent. */
+export class SavedBarColor {
+  constructor(private readonly obtainPreferences: ObtainPreferenceStore) {}
 
-/** Stores the raw text, not the parsed colour. */
-export async function saveColor(context: Pick<BarColorContext, 'obtainPreferences'>, text: string): Promise<void> {
-  const preferences = await context.obtainPreferences();
-  await preferences.setString(APP_BAR_COLOR_KEY, text);
-}
+  async save(text: string): Promise<void> {
+    const preferences = await this.obtainPreferences();
+    await preferences.setString(APP_BAR_COLOR_KEY, text);
+  }
 
-export async function loadSavedColor(context: Pick<BarColorContext, 'obtainPreferences' | 'showColor'>): Promise<void> {
-  const preferences = await context.obtainPreferences();
-  const saved = preferences.getString(APP_BAR_COLOR_KEY);
-  if (saved === undefined) return;
-  context.showColor(parseRGBColor(saved));
+  /** The stored colour, parsed; undefined when none is stored. Throws when the stored text does not parse. */
+  async load(): Promise<number | undefined> {
+    const preferences = await this.obtainPreferences();
+    const saved = preferences.getString(APP_BAR_COLOR_KEY);
+    return saved === undefined ? undefined : parseRGBColor(saved);
+  }
 }

@@ -1,4 +1,4 @@
-import { loadSavedColor, onColorMessage, saveColor, type BarColorContext } from '../bridge/bar-color';
+import { parseRGBColor, SavedBarColor } from '../bridge/bar-color';
 import { Logins } from '../bridge/credentials';
 import { onPageFinished, type PageLoadContext } from '../bridge/page-load-hooks';
 import type { BrowserView, ChannelMessage, PageLoad } from '../ports/browser-view';
@@ -35,7 +35,7 @@ class _WebViewPageState {
   private _appBarColor: number | undefined = undefined;
   private readonly _platform: PlatformServices;
   private readonly _retry: LoadRetry;
-  private readonly _barColor: BarColorContext;
+  private readonly _savedColor: SavedBarColor;
   private readonly _logins: Logins;
   private readonly _pageLoad: PageLoadContext;
 
@@ -45,17 +45,8 @@ class _WebViewPageState {
     const { settings, timers, log, obtainPreferences, credentials, random, retrySignals, redraw } = this._platform;
     // Each part of the bridge gets what it reads and what it may change; the screen's own state stays here.
     const controller = () => this._controller;
-    const start = (routine: Promise<void>) => this._start(routine);
     this._retry = loadRetry({ settings, timers, random, retrySignals, controller });
-    this._barColor = {
-      obtainPreferences,
-      showColor: (color) =>
-        this._setState(() => {
-          this._appBarColor = color;
-        }),
-      saveColor: (text) => this._saveColor(text),
-      start,
-    };
+    this._savedColor = new SavedBarColor(obtainPreferences);
     this._logins = new Logins({
       obtainPreferences,
       credentials,
@@ -156,16 +147,27 @@ class _WebViewPageState {
     this._retry.pageFinished(url, load);
   }
 
+  /** A text that does not parse throws before anything changes: the delivery fails, and the platform reports it. */
   private _onColorMessage(message: ChannelMessage): void {
-    onColorMessage(this._barColor, message);
+    const color = parseRGBColor(message.text);
+    this._showColor(color);
+    this._start(this._saveColor(message.text));
   }
 
+  /** Stores the raw text, not the parsed colour. */
   private _saveColor(text: string): Promise<void> {
-    return saveColor(this._barColor, text);
+    return this._savedColor.save(text);
   }
 
-  private _loadSavedColor(): Promise<void> {
-    return loadSavedColor(this._barColor);
+  private async _loadSavedColor(): Promise<void> {
+    const color = await this._savedColor.load();
+    if (color !== undefined) this._showColor(color);
+  }
+
+  private _showColor(color: number): void {
+    this._setState(() => {
+      this._appBarColor = color;
+    });
   }
 
   private _onLoginMessage(message: ChannelMessage): Promise<void> {

@@ -7,6 +7,7 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { freeCores } from './free-cores.mjs';
 import { ensureChromium, ensureNodeVersion, ensureNpmPackages, root } from './prerequisites.mjs';
 
 const started = Date.now();
@@ -41,12 +42,15 @@ ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const ci = process.env.CI ? ['--ci'] : [];
-// The cores this process may use (its CPU affinity, not the machine's count). The browser tests are
-// the long pole: they get half, and the tests without a browser, which end well before them, a
-// quarter instead of Jest's all-but-one, so that their start does not starve the browsers'.
+// A real-browser file mostly waits on its page and timers, using about half a core, so on a quiet
+// machine it gets a worker for each free core; on a busy one fewer files run at once, and each row
+// stretches its waits by its own measure of the load. The tests without a browser, which end well
+// before those, get a quarter of the cores, so that their start does not starve the browsers'.
 const cores = availableParallelism();
-const browserWorkers = Math.max(2, Math.floor(cores / 2));
+const free = await freeCores();
 const plainWorkers = Math.max(1, Math.floor(cores / 4));
+const browserWorkers = Math.max(2, Math.min(cores - 1, free) - plainWorkers);
+console.log(`${free} of ${cores} cores free: ${browserWorkers} real-browser test files at a time.`);
 const results = await Promise.all([
   run('Type check', bin('tsc'), ['--noEmit']),
   run('Lint', bin('eslint'), ['.', '--max-warnings', '0']),

@@ -16,7 +16,7 @@ import type { WebViewAdapterProps } from '../web-view-adapter/web-view-adapter';
 
 export { FIRST_UNRESPONSIVE_REPORT_MS } from '../library-model/render-process-client';
 export { SSL_DATE_INVALID, SSL_IDMISMATCH, SSL_INVALID, SSL_UNTRUSTED } from '../library-model/web-view-client';
-export type { JsDialog, JsResult, WebViewReadings };
+export type { JsDialog };
 
 type Handler<T> = ((event: LibraryEvent<T>) => void) | undefined;
 

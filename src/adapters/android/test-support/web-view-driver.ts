@@ -55,13 +55,14 @@ export class LibraryEvents {
     canGoForward: () => false,
     title: () => '',
   };
+  /** RNCWebView.dispatchEvent; a message goes to RNCWebViewMessagingModule instead (dispatchDirectMessage). */
   private readonly dispatch = <Name extends NativeEventName>(name: Name, event: NativeEvents[Name]): void => {
+    if (name === 'onMessage') return toMessagingModule('onMessage', event);
     const fired = fireNative(name, event);
     if (name === 'onLoadingError') this.lastError = fired as LibraryEvent<NativeEvents['onLoadingError']>;
   };
   private readonly client = new WebViewClient(this.readings, this.dispatch);
-  // The app renders allowsFullscreenVideo.
-  private readonly chromeClient = new WebChromeClient(this.readings, this.dispatch, () => true);
+  private readonly chromeClient = new WebChromeClient(this.readings, this.dispatch, () => nativeWebView().props.allowsFullscreenVideo === true);
   private readonly messages = new MessageListener(this.client, this.dispatch, () => undefined);
 
   /**
@@ -73,10 +74,7 @@ export class LibraryEvents {
    */
   shouldOverrideUrlLoading(url: string, { isTopFrame = true, hasGesture = true } = {}): boolean {
     const lockIdentifier = shouldStartAnswers.length + 1;
-    const messagingModuleName = nativeWebView().props.messagingModuleName as string;
-    const module = callableModule('RNCWebViewMessagingModule') as { onShouldStartLoadWithRequest(event: object): void };
-    const nativeEvent = this.client.shouldOverrideUrlLoading(url, isTopFrame, hasGesture, false, lockIdentifier);
-    act(() => module.onShouldStartLoadWithRequest({ nativeEvent, messagingModuleName }));
+    toMessagingModule('onShouldStartLoadWithRequest', this.client.shouldOverrideUrlLoading(url, isTopFrame, hasGesture, false, lockIdentifier));
     const answer = shouldStartAnswers.find((entry) => entry.lockIdentifier === lockIdentifier);
     if (!answer) throw new Error(`no answer for ${url}`);
     return answer.shouldStart;
@@ -173,12 +171,17 @@ export function failedLoad(events: LibraryEvents, url: string) {
   return error;
 }
 
-/** A JavaScript module as native code calls it: the library registers its messaging module this way. */
-function callableModule(name: string): unknown {
+/**
+ * RNCWebView.dispatchDirectMessage and dispatchDirectShouldStartLoadWithRequest:
+ * the event goes to the JavaScript module the library registers, with the
+ * view's messaging module name, as native code calls a callable module.
+ */
+function toMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: object): void {
   const bridge = jest.requireActual<{ default: { getCallableModule(name: string): unknown } }>(
     'react-native/Libraries/BatchedBridge/BatchedBridge',
   ).default;
-  const module = bridge.getCallableModule(name);
-  if (!module) throw new Error(`${name} is not registered`);
-  return module;
+  const module = bridge.getCallableModule('RNCWebViewMessagingModule') as Record<typeof method, (event: object) => void> | undefined;
+  if (!module) throw new Error('RNCWebViewMessagingModule is not registered');
+  const messagingModuleName = nativeWebView().props.messagingModuleName as string;
+  act(() => module[method]({ nativeEvent, messagingModuleName }));
 }

@@ -37,6 +37,11 @@ const adapter = (name) => ({
   group: [`**/adapters/${name}`, `**/adapters/${name}/**`, `../${name}`, `../${name}/**`, `**/../${name}`, `**/../${name}/**`],
   message: `This layer must not import the ${name} adapter.`,
 });
+/** The library model's files but its declaration of the events (an excluded folder would let no file back in). */
+const libraryModelButEvents = {
+  group: ['**/adapters/library-model/**', '../library-model/**', '**/../library-model/**', '!**/library-model/library-events'],
+  message: 'This layer must not import the library-model adapter.',
+};
 /** The adapters on Chromium: the pieces both web views use, the desktop host's, the stand-in, and the preview that picks one. */
 const chromiumSides = ['chromium', 'desktop', 'android-on-chromium', 'preview'];
 /** A folder of adapters/ that may import none of `others`. */
@@ -61,7 +66,13 @@ module.exports = defineConfig([
   })),
   // The core's tests run in Node, where a real engine (node:vm) can run the scripts it builds.
   { files: core.filter((path) => path.endsWith('**')).map((path) => `${path}/*.test.ts`), rules: restrict([noAdapter]) },
-  { files: [...webViewAdapter, ...linking], ignores: ['**/*.test.ts'], rules: restrict([...frameworks, ...['android', 'library-model', ...chromiumSides].map(adapter)]) },
+  { files: linking, ignores: ['**/*.test.ts'], rules: restrict([...frameworks, ...['android', 'library-model', ...chromiumSides].map(adapter)]) },
+  // The adapter knows the library by the one declaration of the events it sends, never by the model that sends them.
+  {
+    files: webViewAdapter,
+    ignores: ['**/*.test.ts'],
+    rules: restrict([...frameworks, ...['android', ...chromiumSides].map(adapter), libraryModelButEvents]),
+  },
   { files: libraryModel, rules: restrict([...frameworks, ...['android', 'web-view-adapter', ...chromiumSides].map(adapter)]) },
   // The phone's adapter and the desktop host's know nothing of each other; the two web views on
   // Chromium share only chromium/, and only the preview knows them both. The library's model

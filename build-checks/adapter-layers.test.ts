@@ -26,7 +26,8 @@ describe('which adapter may import which', () => {
     ['src/adapters/web-view-adapter/a.ts', '../chromium/page-policies'],
     ['src/adapters/web-view-adapter/a.ts', '../library-model/web-view-client'],
     ['src/adapters/android/a.ts', '../library-model/web-view-client'],
-    ['src/adapters/library-model/a.ts', '../web-view-adapter/library-event'],
+    ['src/adapters/web-view-adapter/a.ts', '../library-model/library-event'],
+    ['src/adapters/library-model/a.ts', '../web-view-adapter/web-view-adapter'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restrictedImports(file, from)).toEqual([expect.stringMatching(/must not import the [a-z-]+ adapter/)]);
   });
@@ -40,6 +41,7 @@ describe('which adapter may import which', () => {
     ['src/adapters/preview/a.ts', '../desktop/desktop-toolkit'],
     ['src/adapters/android/test-support/a.ts', '../../library-model/web-view-client'],
     ['src/adapters/android-on-chromium/a.ts', '../library-model/web-view-client'],
+    ['src/adapters/web-view-adapter/a.ts', '../library-model/library-events'],
   ])('%s may import %s', async (file, from) => {
     expect(await restrictedImports(file, from)).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Linking, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { BrowserView, BrowserViewHandlers } from '../../ports/browser-view';
 import type { DebugLog } from '../../ports/debug-log';
 import type { Clock } from '../../ports/timers';
-import { WebViewAdapter, type SystemHandOff } from '../web-view-adapter/web-view-adapter';
+import { WebViewAdapter, type SystemHandOff, type WebViewAdapterProps } from '../web-view-adapter/web-view-adapter';
 
 /** The system starts the app for an address without the package queries `Linking.canOpenURL` would need. */
 const linking: SystemHandOff = { openUrl: (url) => Linking.openURL(url) };
@@ -14,6 +14,24 @@ export function reactNativeBrowserView(handlers: BrowserViewHandlers, log: Debug
   const view = new WebViewAdapter(log, linking, shopOrigin, clock);
   view.connect(handlers);
   return view;
+}
+
+/**
+ * The handle's props as the library's TypeScript declares them: its events
+ * have one shape for every platform and none of the patch's fields. The
+ * handle's handlers take what the patched Android side sends, so they alone
+ * are passed over as declared; every setting is checked as it is.
+ */
+type AsDeclared<Props> = {
+  readonly [Name in keyof Props]: Name extends keyof WebViewProps
+    ? Props[Name] extends ((...args: never) => unknown) | undefined
+      ? WebViewProps[Name]
+      : Props[Name]
+    : Props[Name];
+};
+
+function declaredProps(props: WebViewAdapterProps): AsDeclared<WebViewAdapterProps> {
+  return props as unknown as AsDeclared<WebViewAdapterProps>;
 }
 
 /** The handle as this platform made it; any other BrowserView is a wiring mistake. */
@@ -35,7 +53,7 @@ export const BrowserViewElement = memo(function BrowserViewElement(props: {
 }) {
   const view = asWebViewAdapter(props.view);
   useSyncExternalStore(view.subscribe, view.getRevision);
-  return <WebView key={view.key} ref={view.attach} {...view.props} renderError={renderFailure} style={props.style} />;
+  return <WebView key={view.key} ref={view.attach} {...declaredProps(view.props)} renderError={renderFailure} style={props.style} />;
 });
 
 /**

@@ -14,14 +14,12 @@ import type { WebViewAdapter } from '../web-view-adapter/web-view-adapter';
 import { nativeWebViews } from './test-support/native-web-view';
 import {
   failedLoad,
-  fireNative,
   latestNativeInstance,
   LibraryEvents,
   loadDocument,
   nativeWebView,
-  postFromPage,
-  postOnChannel,
   sameDocumentFragment,
+  type Sender,
 } from './test-support/web-view-driver';
 import { LinkedWebViewPageScreen, WebViewPageScreen } from './web-view-page-screen';
 
@@ -129,9 +127,9 @@ describe('the rendered web view', () => {
 
 describe('the band', () => {
   it('is grey #424242 at first and takes the colour that arrives on ColorChannel', async () => {
-    const { preferenceBackend } = renderScreen();
+    const { events, preferenceBackend } = renderScreen();
     expect(bandColor()).toBe('#424242');
-    postOnChannel('ColorChannel', 'rgb(200, 16, 46)', TEST_HOME_URL);
+    events.postOnChannel('ColorChannel', 'rgb(200, 16, 46)', TEST_HOME_URL);
     expect(bandColor()).toBe('#C8102E');
     await act(settle);
     expect(preferenceBackend.values.get('appBarColor')).toBe('rgb(200, 16, 46)');
@@ -147,9 +145,9 @@ describe('the band', () => {
 
 describe('a redraw', () => {
   it('keeps the same web view: no new native view, no new load', async () => {
-    const { views } = renderScreen();
+    const { events, views } = renderScreen();
     const rendersBefore = latestNativeInstance().renders;
-    postOnChannel('ColorChannel', 'rgb(1, 2, 3)', TEST_HOME_URL);
+    events.postOnChannel('ColorChannel', 'rgb(1, 2, 3)', TEST_HOME_URL);
     await act(settle);
     expect(bandColor()).toBe('#010203');
     expect(nativeWebViews).toHaveLength(1);
@@ -542,25 +540,25 @@ describe('calls made before the native view exists', () => {
 
 describe('channel messages', () => {
   it('reach their handler with the sender frame origin; others are ignored', async () => {
-    const { log, preferenceBackend } = renderScreen();
-    postFromPage('not json', TEST_HOME_URL);
-    postFromPage(JSON.stringify({ channel: 'NoSuchChannel', text: 'x' }), TEST_HOME_URL);
-    postFromPage(JSON.stringify({ channel: 'LoginChannel', text: 7 }), TEST_HOME_URL);
-    postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), 'https://evil.example');
+    const { events, log, preferenceBackend } = renderScreen();
+    events.postFromPage('not json', TEST_HOME_URL);
+    events.postFromPage(JSON.stringify({ channel: 'NoSuchChannel', text: 'x' }), TEST_HOME_URL);
+    events.postFromPage(JSON.stringify({ channel: 'LoginChannel', text: 7 }), TEST_HOME_URL);
+    events.postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), 'https://evil.example');
     await act(settle);
     expect(preferenceBackend.values.has('username')).toBe(false);
     expect(log.lines).toEqual(['LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: https://evil.example']);
 
-    postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL);
+    events.postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL);
     await act(settle);
     expect(preferenceBackend.values.get('username')).toBe('ayse');
   });
 
   it('report a throwing handler to the debug log and carry on', () => {
-    const { log } = renderScreen();
-    postOnChannel('ColorChannel', 'rgb(99999999999999999999, 0, 0)', TEST_HOME_URL);
+    const { events, log } = renderScreen();
+    events.postOnChannel('ColorChannel', 'rgb(99999999999999999999, 0, 0)', TEST_HOME_URL);
     expect(log.lines).toEqual(['Hata: RangeError: colour component does not fit a 64-bit integer']);
-    postOnChannel('ColorChannel', 'rgb(0, 128, 0)', TEST_HOME_URL);
+    events.postOnChannel('ColorChannel', 'rgb(0, 128, 0)', TEST_HOME_URL);
     expect(bandColor()).toBe('#008000');
   });
 });
@@ -568,10 +566,9 @@ describe('channel messages', () => {
 describe('the automatic login', () => {
   const MARK = '0123456789abcdef0123456789abcdef';
   const OTHER_MARK = 'fedcba9876543210fedcba9876543210';
-  type Sender = { isMainFrame?: boolean; senderDocument?: string };
   type Announcement = [mark: string, origin: string, sender: Sender];
   const main: Sender = { isMainFrame: true, senderDocument: '1' };
-  const announce = ([mark, origin, sender]: Announcement) => postOnChannel('__dukkanDocumentMark', mark, origin, sender);
+  const announce = (events: LibraryEvents, [mark, origin, sender]: Announcement) => events.postOnChannel('__dukkanDocumentMark', mark, origin, sender);
   const logins = () => latestNativeInstance().commands.filter((c) => c.includes('customerLoginForm'));
 
   type Case = [title: string, announcements: Announcement[], mark: string | undefined];
@@ -587,7 +584,7 @@ describe('the automatic login', () => {
   it.each(cases)('after %s: sent only to that marked document', async (_title, announcements, mark) => {
     const { events, clock, log } = renderScreen({ preferences: { username: 'ayse' } });
     loadDocument(events, `${TEST_HOME_URL}/`);
-    announcements.forEach(announce);
+    for (const announcement of announcements) announce(events, announcement);
     act(() => clock.advance(2000));
     await act(settle);
     if (mark === undefined) {
@@ -600,9 +597,9 @@ describe('the automatic login', () => {
   });
 
   it('forgets the document when the renderer is gone', async () => {
-    const { clock } = renderScreen({ preferences: { username: 'ayse' } });
-    announce([MARK, TEST_HOME_URL, main]);
-    fireNative('onRenderProcessGone', { didCrash: true });
+    const { events, clock } = renderScreen({ preferences: { username: 'ayse' } });
+    announce(events, [MARK, TEST_HOME_URL, main]);
+    events.onRenderProcessGone(true);
     loadDocument(new LibraryEvents(), `${TEST_HOME_URL}/`);
     act(() => clock.advance(2000));
     await act(settle);
@@ -610,14 +607,15 @@ describe('the automatic login', () => {
   });
 
   it('after the renderer is gone, a late message of the dead view’s document keeps no later document from the login', async () => {
-    const { clock } = renderScreen({ preferences: { username: 'ayse' } });
-    announce([OTHER_MARK, TEST_HOME_URL, main]);
-    fireNative('onRenderProcessGone', { didCrash: true });
+    const { events, clock } = renderScreen({ preferences: { username: 'ayse' } });
+    announce(events, [OTHER_MARK, TEST_HOME_URL, main]);
+    events.onRenderProcessGone(true);
     // Handled before the new view is there; the patch numbers documents over every view, so the new one's is another.
-    announce([OTHER_MARK, TEST_HOME_URL, main]);
+    announce(events, [OTHER_MARK, TEST_HOME_URL, main]);
     act(() => clock.advance(1000));
-    loadDocument(new LibraryEvents(), `${TEST_HOME_URL}/`);
-    announce([MARK, TEST_HOME_URL, { isMainFrame: true, senderDocument: '2' }]);
+    const next = new LibraryEvents();
+    loadDocument(next, `${TEST_HOME_URL}/`);
+    announce(next, [MARK, TEST_HOME_URL, { isMainFrame: true, senderDocument: '2' }]);
     act(() => clock.advance(2000));
     await act(settle);
     expect(logins()).toHaveLength(1);
@@ -625,8 +623,8 @@ describe('the automatic login', () => {
   });
 
   it('refuses a login that a frame of the shop posts', async () => {
-    const { log, preferenceBackend } = renderScreen();
-    postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' });
+    const { events, log, preferenceBackend } = renderScreen();
+    events.postOnChannel('LoginChannel', JSON.stringify({ username: 'ayse', password: 'gizli' }), TEST_HOME_URL, { isMainFrame: false, senderDocument: '2' });
     await act(settle);
     expect(preferenceBackend.values.has('username')).toBe(false);
     expect(log.lines).toEqual([`LoginChannel mesajı yok sayıldı, güvenilmeyen kaynak: ${TEST_HOME_URL}`]);
@@ -641,9 +639,9 @@ describe('when the renderer is gone', () => {
     loadDocument(events, TEST_HOME_URL);
     events.canGoBack = true;
     loadDocument(events, `${TEST_HOME_URL}/Hakkimizda`);
-    postOnChannel('ColorChannel', 'rgb(10, 20, 30)', TEST_HOME_URL);
+    events.postOnChannel('ColorChannel', 'rgb(10, 20, 30)', TEST_HOME_URL);
 
-    fireNative('onRenderProcessGone', { didCrash: false });
+    events.onRenderProcessGone(false);
 
     expect(nativeWebViews).toHaveLength(2);
     expect(views).toHaveLength(1);
@@ -655,9 +653,10 @@ describe('when the renderer is gone', () => {
     act(() => clock.advance(1000));
     expect(nativeWebView().props.newSource).toEqual({ uri: `${TEST_HOME_URL}/Hakkimizda` });
 
-    postOnChannel('ColorChannel', 'rgb(1, 1, 1)', TEST_HOME_URL);
+    const next = new LibraryEvents();
+    next.postOnChannel('ColorChannel', 'rgb(1, 1, 1)', TEST_HOME_URL);
     expect(bandColor()).toBe('#010101');
-    loadDocument(new LibraryEvents(), TEST_HOME_URL);
+    loadDocument(next, TEST_HOME_URL);
     act(() => clock.advance(10_000));
     expect(latestNativeInstance().commands.some((c) => c.includes('acilisMesajiGoster'))).toBe(true);
   });
@@ -669,8 +668,9 @@ describe('when the renderer is gone', () => {
     let shown: string | undefined = page;
     for (const wait of [1000, 2000, 4000, 8000, 60_000]) {
       // The page each new view opened crashes again as soon as it has loaded.
-      loadDocument(new LibraryEvents(), shown!);
-      fireNative('onRenderProcessGone', { didCrash: true });
+      const view = new LibraryEvents();
+      loadDocument(view, shown!);
+      view.onRenderProcessGone(true);
       act(() => clock.advance(wait - 1));
       const early = nativeWebView().props.newSource;
       act(() => clock.advance(1));

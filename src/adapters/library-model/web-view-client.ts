@@ -6,20 +6,7 @@
  * Plain TypeScript: no browser and no React in here.
  */
 
-/** The fields of RNCWebViewClient.createWebViewEvent. */
-export interface WebViewEventFields {
-  readonly target: number;
-  readonly url: string;
-  readonly loading: boolean;
-  readonly title: string;
-  readonly canGoBack: boolean;
-  readonly canGoForward: boolean;
-  /** The app's patch: on the history update, whether a new document committed since the last one. */
-  readonly isNewDocument?: boolean;
-}
-
-/** topLoadingProgress; `url` is WebView.getUrl(), null before anything loaded. */
-export type ProgressEventFields = Omit<WebViewEventFields, 'loading' | 'url'> & { readonly url: string | null; readonly progress: number };
+import type { DispatchEvent, ShouldStartLoadRequest, WebViewEventFields } from './library-events';
 
 /** What the Java reads of the WebView at the moment its callback runs. */
 export interface WebViewReadings {
@@ -32,31 +19,38 @@ export interface WebViewReadings {
   title(): string;
 }
 
-/** The events the client dispatches to the view's JavaScript, by their native names. */
-export interface ClientEvents {
-  topLoadingStart(event: WebViewEventFields & { readonly isNewDocument: boolean }): void;
-  topLoadingFinish(event: WebViewEventFields): void;
-  topLoadingError(event: WebViewEventFields & { readonly code: number; readonly description: string }): void;
-  topHttpError(event: WebViewEventFields & { readonly statusCode: number; readonly description: string }): void;
-  topLoadingProgress(event: ProgressEventFields): void;
-}
-
 /** The react tag the events carry; one view, so one number. */
 export const TARGET = 1;
+
+/** SslError's primary errors that a shop's certificate meets, and RNCWebViewClient.onReceivedSslError's texts for them. */
+export const SSL_IDMISMATCH = 2;
+export const SSL_UNTRUSTED = 3;
+export const SSL_DATE_INVALID = 4;
+export const SSL_INVALID = 5;
+const SSL_ERROR_TEXTS: Readonly<Record<number, string>> = {
+  [SSL_IDMISMATCH]: 'Hostname mismatch',
+  [SSL_UNTRUSTED]: 'The certificate authority is not trusted',
+  [SSL_DATE_INVALID]: 'The date of the certificate is invalid',
+  [SSL_INVALID]: 'A generic error occurred',
+};
 
 export class WebViewClient {
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
-  /** The app's patch: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
+  /** The patched mNewDocumentPending: set by onPageStarted, sent and cleared by the next doUpdateVisitedHistory, cleared by onReceivedError. */
   private newDocumentPending = false;
+  /** The patched mMainFrameRequestUrl: set by shouldOverrideUrlLoading, cleared by onPageStarted. */
+  private mainFrameRequestUrl: string | null = null;
+  /** The patched mMainFrameChainGesture */
+  private mainFrameChainGesture = false;
 
   constructor(
     private readonly webView: WebViewReadings,
-    private readonly events: ClientEvents,
+    private readonly dispatch: DispatchEvent,
   ) {}
 
   /** RNCWebViewClient.createWebViewEvent: `loading` is `!mLastLoadFailed && progress != 100`, as the WebView reads when the callback runs. */
-  webViewEvent(url: string): WebViewEventFields {
+  webViewEvent<Url extends string | null = string>(url: Url): Omit<WebViewEventFields, 'url'> & { readonly url: Url } {
     return {
       target: TARGET,
       url,
@@ -67,42 +61,83 @@ export class WebViewClient {
     };
   }
 
-  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed, sets mNewDocumentPending, sends nothing. */
+  /** RNCWebViewClient.onPageStarted: clears mLastLoadFailed and the chain, sets mNewDocumentPending, sends nothing. */
   onPageStarted(_url: string): void {
     this.lastLoadFailed = false;
     this.newDocumentPending = true;
+    this.mainFrameChainGesture = false;
+    this.mainFrameRequestUrl = null;
   }
 
   /** RNCWebViewClient.doUpdateVisitedHistory: topLoadingStart, for same-document navigations too, with isNewDocument. */
   doUpdateVisitedHistory(url: string): void {
     const event = { ...this.webViewEvent(url), isNewDocument: this.newDocumentPending };
     this.newDocumentPending = false;
-    this.events.topLoadingStart(event);
+    this.dispatch('onLoadingStart', event);
   }
 
-  /** RNCWebViewClient.onPageFinished: topLoadingFinish, unless the load failed; true when it was sent. */
+  /** RNCWebViewClient.onPageFinished: ends the chain; topLoadingFinish, unless the load failed. True when it was sent. */
   onPageFinished(url: string): boolean {
+    this.mainFrameChainGesture = false;
     if (this.lastLoadFailed) return false;
-    this.events.topLoadingFinish(this.webViewEvent(url));
+    this.dispatch('onLoadingFinish', this.webViewEvent(url));
     return true;
   }
 
-  /** RNCWebViewClient.onReceivedError (main frame only): sets mLastLoadFailed, then a finish and the error. */
+  /** RNCWebViewClient.onReceivedError (main frame only): sets mLastLoadFailed, ends the chain, then a finish and the error. */
   onReceivedError(code: number, description: string, failingUrl: string): void {
     this.lastLoadFailed = true;
     this.newDocumentPending = false;
-    this.events.topLoadingFinish(this.webViewEvent(failingUrl));
-    this.events.topLoadingError({ ...this.webViewEvent(failingUrl), code, description });
+    this.mainFrameChainGesture = false;
+    this.dispatch('onLoadingFinish', this.webViewEvent(failingUrl));
+    this.dispatch('onLoadingError', { ...this.webViewEvent(failingUrl), code, description });
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedSslError, for every request with a bad
+   * certificate: the request is cancelled (the caller does it, after this has
+   * read the WebView). Only when WebView.getUrl() is the failing address does
+   * it take it for the page's and call onReceivedError itself; otherwise it is
+   * a subresource's, reported to onLoadSubResourceError, which the app does not
+   * pass. getUrl() shows an app-started load's address, never a tapped link's:
+   * the patched isMainFrameSslError also takes the address last asked about for
+   * the main frame (mMainFrameRequestUrl).
+   */
+  onReceivedSslError(topWindowUrl: string | null, failingUrl: string, primaryError: number): void {
+    const description = `SSL error: ${SSL_ERROR_TEXTS[primaryError] ?? 'Unknown SSL Error'}`;
+    if (topWindowUrl?.toLowerCase() !== failingUrl.toLowerCase() && failingUrl !== this.mainFrameRequestUrl) return;
+    this.onReceivedError(primaryError, description, failingUrl);
   }
 
   /** RNCWebViewClient.onReceivedHttpError: main-frame responses only; the page itself loads on. */
   onReceivedHttpError(url: string, isForMainFrame: boolean, statusCode: number, reasonPhrase: string): void {
-    if (isForMainFrame) this.events.topHttpError({ ...this.webViewEvent(url), statusCode, description: reasonPhrase });
+    if (isForMainFrame) this.dispatch('onHttpError', { ...this.webViewEvent(url), statusCode, description: reasonPhrase });
   }
 
-  /** RNCWebChromeClient.onProgressChanged: the address is WebView.getUrl(), still the old one before a commit. */
-  onProgressChanged(newProgress: number): void {
-    const { loading: _, ...fields } = this.webViewEvent('');
-    this.events.topLoadingProgress({ ...fields, url: this.webView.url(), progress: newProgress / 100 });
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, the WebResourceRequest overload
+   * on the synchronous path: the question the patched client sends to
+   * RNCWebViewMessagingModule with `isTopFrame` and `hasGesture`. It is the
+   * caller's to send it and wait for the answer under `lockIdentifier`.
+   */
+  shouldOverrideUrlLoading(url: string, isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean, lockIdentifier: number): ShouldStartLoadRequest {
+    if (isTopFrame) this.mainFrameRequestUrl = url;
+    return { ...this.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture: this.chainGesture(isTopFrame, hasGesture, isRedirect) };
+  }
+
+  /**
+   * The patched RNCWebViewClient.chainGesture: a main-frame redirect gets the
+   * gesture of its chain's first request asked about; onPageStarted,
+   * onPageFinished and onReceivedError end the chain.
+   */
+  private chainGesture(isTopFrame: boolean, hasGesture: boolean, isRedirect: boolean): boolean {
+    if (!isTopFrame) return hasGesture;
+    if (!isRedirect) this.mainFrameChainGesture = hasGesture;
+    return this.mainFrameChainGesture;
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: createWebViewEvent of WebView.getUrl() with didCrash; the app lives on. */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.dispatch('onRenderProcessGone', { ...this.webViewEvent(this.webView.url()), didCrash });
   }
 }

@@ -2,20 +2,7 @@ import { jsStringLiteral } from '../../bridge/js-literal';
 import { errorMessage } from '../../helpers/error-message.mjs';
 import { loggedAddress, ruleForNavigation, ruleForNewWindow, type WindowOutcome } from '../../rules/navigation-rule';
 import type { DebugLog } from '../../ports/debug-log';
-
-/** react-native-webview's should-start event; the app's patch of the library adds the frame and the gesture. */
-export interface ShouldStartRequest {
-  readonly url: string;
-  readonly isTopFrame?: boolean;
-  /** `WebResourceRequest.hasGesture()`. */
-  readonly hasGesture?: boolean;
-}
-
-/** react-native-webview's open-window event; the patch adds `isUserGesture` from `onCreateWindow`. */
-export interface OpenWindowRequest {
-  readonly targetUrl: string;
-  readonly isUserGesture?: boolean;
-}
+import type { NativeEvent, OpenWindowEvent, ShouldStartLoadRequest } from '../library-model/library-events';
 
 export interface NavigationPorts {
   readonly log: DebugLog;
@@ -61,7 +48,7 @@ export function navigationRequests(ports: NavigationPorts) {
      * app for a handed-on address without the package queries that
      * `Linking.canOpenURL` would need.
      */
-    onShouldStartLoadWithRequest: (request: ShouldStartRequest): boolean => {
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
       const outcome = ruleForNavigation({
         url: request.url,
         isMainFrame: request.isTopFrame !== false,
@@ -73,7 +60,7 @@ export function navigationRequests(ports: NavigationPorts) {
     },
 
     /** The patched library opens no window of its own: every one ends here, and nothing else shows it. */
-    onOpenWindow: (event: { readonly nativeEvent: OpenWindowRequest }): void => {
+    onOpenWindow: (event: NativeEvent<OpenWindowEvent>): void => {
       const { targetUrl, isUserGesture } = event.nativeEvent;
       if (typeof targetUrl !== 'string') return;
       carryOut(ruleForNewWindow({ url: targetUrl, hasGesture: isUserGesture === true }, ports.shopOrigin));

@@ -5,11 +5,24 @@ import type { DebugLog } from '../../ports/debug-log';
 import { deliverChannelPayload } from '../../bridge/channel-script';
 import { jsStringLiteral } from '../../bridge/js-literal';
 import { channelBridgeScript, parseBridgeMessage } from './channel-bridge';
-import { navigationRequests, type OpenWindowRequest, type ShouldStartRequest } from './navigation-requests';
+import { navigationRequests } from './navigation-requests';
 import { DOCUMENT_MARK, MainFrameDocument, type BridgeSender } from './main-frame-document';
 import { PageFinishedFilter } from './page-finished-filter';
 import { CrashRow } from '../../rules/reopen-policy';
 import type { Clock } from '../../ports/timers';
+import type {
+  FullScreenReport,
+  LibraryEvent,
+  LoadingErrorEvent,
+  LoadingStartEvent,
+  MessageEvent,
+  NativeEvent,
+  OpenWindowEvent,
+  ProgressChangedEvent,
+  RenderProcessGoneEvent,
+  ShouldStartLoadRequest,
+  WebViewEventFields,
+} from '../library-model/library-events';
 
 /** The part of react-native-webview's instance this handle drives. */
 export interface WebViewRef {
@@ -23,40 +36,6 @@ export interface WebViewRef {
 /** Hands an address to the app that takes it (dialer, mail, store...). */
 export interface SystemHandOff {
   openUrl(url: string): Promise<unknown>;
-}
-
-/** The fields of react-native-webview's navigation events that the handle reads. */
-export interface NavigationFields {
-  readonly url: string;
-  readonly loading: boolean;
-  readonly canGoBack: boolean;
-  /** From the app's patch of the library: the history update of a load that committed a new document. */
-  readonly isNewDocument?: boolean;
-}
-
-export interface NativeEvent<T> {
-  readonly nativeEvent: T;
-}
-
-export interface ErrorEvent extends NativeEvent<NavigationFields & { readonly code: number; readonly description: string }> {
-  preventDefault(): void;
-}
-
-export interface ProgressFields {
-  /** WebView.getUrl(): null before anything loaded; left out by the app's patch's full-screen reports. */
-  readonly url?: string | null;
-  readonly canGoBack?: boolean;
-  readonly progress: number;
-  /** From the app's patch of the library: content went full-screen (true) or came back (false). */
-  readonly isFullScreen?: unknown;
-}
-
-/** A bridge message; the app's patch adds the sender's frame and document. */
-export interface MessageFields {
-  readonly data: string;
-  readonly url: string;
-  readonly isMainFrame?: unknown;
-  readonly senderDocument?: unknown;
 }
 
 /** The props of react-native-webview's `<WebView>` that the handle sets, all of them. */
@@ -80,14 +59,14 @@ export interface WebViewAdapterProps {
   readonly originWhitelist: string[];
   readonly downloadingMessage: string;
   readonly lackPermissionToDownloadMessage: string;
-  readonly onShouldStartLoadWithRequest: (request: ShouldStartRequest) => boolean;
-  readonly onOpenWindow: (event: NativeEvent<OpenWindowRequest>) => void;
-  readonly onMessage: ((event: NativeEvent<MessageFields>) => void) | undefined;
-  readonly onLoadStart: (event: NativeEvent<NavigationFields>) => void;
-  readonly onLoad: (event: NativeEvent<NavigationFields>) => void;
-  readonly onLoadProgress: (event: NativeEvent<ProgressFields>) => void;
-  readonly onError: (event: ErrorEvent) => void;
-  readonly onRenderProcessGone: (event: NativeEvent<{ readonly didCrash: boolean }>) => void;
+  readonly onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  readonly onOpenWindow: (event: NativeEvent<OpenWindowEvent>) => void;
+  readonly onMessage: ((event: NativeEvent<MessageEvent>) => void) | undefined;
+  readonly onLoadStart: (event: NativeEvent<LoadingStartEvent>) => void;
+  readonly onLoad: (event: NativeEvent<WebViewEventFields>) => void;
+  readonly onLoadProgress: (event: NativeEvent<ProgressChangedEvent | FullScreenReport>) => void;
+  readonly onError: (event: LibraryEvent<LoadingErrorEvent>) => void;
+  readonly onRenderProcessGone: (event: NativeEvent<RenderProcessGoneEvent>) => void;
 }
 
 type Command = (webView: WebViewRef) => void;
@@ -344,7 +323,7 @@ export class WebViewAdapter implements BrowserView {
    * (a 204, a navigation handed to another app), and progress events carry the
    * address an app-started load is loading, so neither says what is shown.
    */
-  private readonly onLoadStart = (event: NativeEvent<NavigationFields>): void => {
+  private readonly onLoadStart = (event: NativeEvent<LoadingStartEvent>): void => {
     const { url, loading, isNewDocument, canGoBack } = event.nativeEvent;
     this.url = url;
     this.noteHistory(canGoBack);
@@ -357,13 +336,14 @@ export class WebViewAdapter implements BrowserView {
     }
   };
 
-  private readonly onLoadProgress = (event: NativeEvent<ProgressFields>): void => {
-    const { canGoBack, isFullScreen } = event.nativeEvent;
-    this.noteHistory(canGoBack);
-    if (typeof isFullScreen === 'boolean') this.fullScreen = isFullScreen;
+  /** The patch's full-screen reports come as progress events without an address. */
+  private readonly onLoadProgress = (event: NativeEvent<ProgressChangedEvent | FullScreenReport>): void => {
+    const progress = event.nativeEvent;
+    if (!('isFullScreen' in progress)) this.noteHistory(progress.canGoBack);
+    else if (typeof progress.isFullScreen === 'boolean') this.fullScreen = progress.isFullScreen;
   };
 
-  private readonly onLoad = (event: NativeEvent<NavigationFields>): void => {
+  private readonly onLoad = (event: NativeEvent<WebViewEventFields>): void => {
     const { url } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
     if (isWebAddress(url) && this.filter.loadFinished(url)) this.reportPageFinished(url, false);
@@ -385,7 +365,7 @@ export class WebViewAdapter implements BrowserView {
    * Keeps the system WebView's own error page (localised, and it stays in the
    * history) instead of react-native-webview's English overlay with error codes.
    */
-  private readonly onError = (event: ErrorEvent): void => {
+  private readonly onError = (event: LibraryEvent<LoadingErrorEvent>): void => {
     const { url, code } = event.nativeEvent;
     this.noteHistory(event.nativeEvent.canGoBack);
     if (isCertificateError(code)) {
@@ -408,7 +388,7 @@ export class WebViewAdapter implements BrowserView {
    * A navigation the rule lets load; a main-frame one is a load that a retry
    * waits for. `isTopFrame` comes from the app's patch of the library.
    */
-  private readonly onShouldStartLoad = (request: ShouldStartRequest): boolean => {
+  private readonly onShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const loads = this.navigation.onShouldStartLoadWithRequest(request);
     if (loads && request.isTopFrame !== false) {
       this.loadSafeToRepeat = true;
@@ -425,7 +405,7 @@ export class WebViewAdapter implements BrowserView {
    * whether the main frame sent it and which document did (the library's
    * fallback bridge tells neither).
    */
-  private readonly onMessage = (event: NativeEvent<MessageFields>): void => {
+  private readonly onMessage = (event: NativeEvent<MessageEvent>): void => {
     const message = parseBridgeMessage(event.nativeEvent.data);
     if (!message) return;
     const sender = bridgeSender(event.nativeEvent);
@@ -439,7 +419,7 @@ export class WebViewAdapter implements BrowserView {
    * under a new key, empty, and after CrashRow's wait it loads the page that
    * was shown, or the home page once that keeps crashing; after that nothing.
    */
-  private readonly onRenderProcessGone = (event: NativeEvent<{ readonly didCrash: boolean }>): void => {
+  private readonly onRenderProcessGone = (event: NativeEvent<RenderProcessGoneEvent>): void => {
     const shown = this.url;
     const reopening = this.crashes.next(shown !== undefined && isWebAddress(shown) ? shown : this.home, this.clock.now());
     const what = event.nativeEvent.didCrash ? 'Web görünümünün işleyicisi çöktü' : 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
@@ -481,7 +461,7 @@ function isCertificateError(code: number): boolean {
 }
 
 /** The patch's fields are taken only as the types it sends. */
-function bridgeSender({ url, isMainFrame, senderDocument }: MessageFields): BridgeSender {
+function bridgeSender({ url, isMainFrame, senderDocument }: MessageEvent): BridgeSender {
   return {
     origin: url,
     ...(typeof isMainFrame === 'boolean' && { isMainFrame }),

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { libraryEvent } from '../../web-view-adapter/library-event';
-import { WebViewClient } from '../../library-model/web-view-client';
+import { libraryEvent } from '../../library-model/library-event';
+import type { LibraryEvent, NativeEventName, NativeEvents } from '../../library-model/library-events';
+import { MessageListener } from '../../library-model/message-listener';
+import { WebChromeClient } from '../../library-model/web-chrome-client';
+import { WebViewClient, type WebViewReadings } from '../../library-model/web-view-client';
 import { nativeWebViews, shouldStartAnswers } from './native-web-view';
-
-
 
 /** The native view now on screen, as the fake RNCWebView rendered it. */
 export function nativeWebView() {
@@ -17,18 +18,8 @@ export function latestNativeInstance() {
   return instance;
 }
 
-type NativeEventName =
-  | 'onLoadingStart'
-  | 'onLoadingProgress'
-  | 'onLoadingFinish'
-  | 'onLoadingError'
-  | 'onHttpError'
-  | 'onMessage'
-  | 'onOpenWindow'
-  | 'onRenderProcessGone';
-
-/** Fires one event the way the native view would; returns the event for inspection. */
-export function fireNative(name: NativeEventName, nativeEvent: object) {
+/** Fires one event on the native view's prop, as RNCWebView.dispatchEvent would; returns the event for inspection. */
+function fireNative<Name extends NativeEventName>(name: Name, nativeEvent: NativeEvents[Name]): LibraryEvent<NativeEvents[Name]> {
   const event = libraryEvent(nativeEvent);
   const handler = nativeWebView().props[name] as ((e: typeof event) => void) | undefined;
   if (!handler) throw new Error(`the native view has no ${name}`);
@@ -36,10 +27,16 @@ export function fireNative(name: NativeEventName, nativeEvent: object) {
   return event;
 }
 
+/** A sender as the patched WebMessageListener names it; the library's fallback bridge names none. */
+export interface Sender {
+  readonly isMainFrame?: boolean;
+  readonly senderDocument?: string;
+}
+
 /**
  * react-native-webview 13.16.1's Android side fed the system WebView's
  * callbacks one by one, as the scenarios below call them in the order the
- * WebView does: the library's own model of them (WebViewClient) sends its
+ * WebView does: the library's own model of them (library-model/) sends its
  * events to the native view's props, which the library's JavaScript turns
  * into the `<WebView>` props the app gave.
  */
@@ -47,26 +44,26 @@ export class LibraryEvents {
   /** WebView.getProgress(), 0 to 100; a fresh view has loaded nothing and is not loading. */
   private progress = 100;
   /** WebView.getUrl() */
-  private shownUrl = '';
+  private shownUrl: string | null = null;
   /** WebView.canGoBack(); the scenarios say when it changes. */
   canGoBack = false;
-  private lastError: ReturnType<typeof fireNative> | undefined;
-  private readonly client = new WebViewClient(
-    {
-      url: () => this.shownUrl,
-      progress: () => this.progress,
-      canGoBack: () => this.canGoBack,
-      canGoForward: () => false,
-      title: () => '',
-    },
-    {
-      topLoadingStart: (event) => fireNative('onLoadingStart', event),
-      topLoadingFinish: (event) => fireNative('onLoadingFinish', event),
-      topLoadingError: (event) => (this.lastError = fireNative('onLoadingError', event)),
-      topHttpError: (event) => fireNative('onHttpError', event),
-      topLoadingProgress: (event) => fireNative('onLoadingProgress', event),
-    },
-  );
+  private lastError: LibraryEvent<NativeEvents['onLoadingError']> | undefined;
+  private readonly readings: WebViewReadings = {
+    url: () => this.shownUrl,
+    progress: () => this.progress,
+    canGoBack: () => this.canGoBack,
+    canGoForward: () => false,
+    title: () => '',
+  };
+  /** RNCWebView.dispatchEvent; a message goes to RNCWebViewMessagingModule instead (dispatchDirectMessage). */
+  private readonly dispatch = <Name extends NativeEventName>(name: Name, event: NativeEvents[Name]): void => {
+    if (name === 'onMessage') return toMessagingModule('onMessage', event);
+    const fired = fireNative(name, event);
+    if (name === 'onLoadingError') this.lastError = fired as LibraryEvent<NativeEvents['onLoadingError']>;
+  };
+  private readonly client = new WebViewClient(this.readings, this.dispatch);
+  private readonly chromeClient = new WebChromeClient(this.readings, this.dispatch, () => nativeWebView().props.allowsFullscreenVideo === true);
+  private readonly messages = new MessageListener(this.client, this.dispatch, () => undefined);
 
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading (the synchronous path): the event
@@ -77,31 +74,25 @@ export class LibraryEvents {
    */
   shouldOverrideUrlLoading(url: string, { isTopFrame = true, hasGesture = true } = {}): boolean {
     const lockIdentifier = shouldStartAnswers.length + 1;
-    const messagingModuleName = nativeWebView().props.messagingModuleName as string;
-    const module = callableModule('RNCWebViewMessagingModule') as { onShouldStartLoadWithRequest(event: object): void };
-    act(() =>
-      module.onShouldStartLoadWithRequest({
-        nativeEvent: { ...this.client.webViewEvent(url), lockIdentifier, isTopFrame, hasGesture },
-        messagingModuleName,
-      }),
-    );
+    toMessagingModule('onShouldStartLoadWithRequest', this.client.shouldOverrideUrlLoading(url, isTopFrame, hasGesture, false, lockIdentifier));
     const answer = shouldStartAnswers.find((entry) => entry.lockIdentifier === lockIdentifier);
     if (!answer) throw new Error(`no answer for ${url}`);
     return answer.shouldStart;
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow as patched: the new window's first
-   * navigation request becomes topOpenWindow with its address and the
-   * window's `isUserGesture`, and that WebView is destroyed.
+   * RNCWebChromeClient.onCreateWindow as patched, and the new window's first
+   * navigation request: topOpenWindow with its address and the window's
+   * `isUserGesture`; that WebView is destroyed.
    */
   onCreateWindow(targetUrl: string, isUserGesture: boolean) {
-    fireNative('onOpenWindow', { targetUrl, isUserGesture });
+    this.chromeClient.onCreateWindow(isUserGesture);
+    this.chromeClient.popupShouldOverrideUrlLoading(targetUrl);
   }
 
   onProgressChanged(newProgress: number) {
     this.progress = newProgress;
-    this.client.onProgressChanged(newProgress);
+    this.chromeClient.onProgressChanged(newProgress);
   }
 
   onPageStarted(url: string) {
@@ -127,6 +118,24 @@ export class LibraryEvents {
   onReceivedError(failingUrl: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
     this.client.onReceivedError(code, description, failingUrl);
     return this.lastError!;
+  }
+
+  /** The renderer crashed (true) or the system ended it: the view is dead, a new one has a new LibraryEvents. */
+  onRenderProcessGone(didCrash: boolean) {
+    this.client.onRenderProcessGone(didCrash);
+  }
+
+  /**
+   * RNCWebView.onMessage: the sender frame's origin as `url`, and `data`. The
+   * app's patch adds the listener's `isMainFrame` and the sending document;
+   * the library's fallback bridge sends neither.
+   */
+  postFromPage(data: string, origin: string, { isMainFrame, senderDocument }: Sender = {}) {
+    this.messages.onMessage(data, origin, isMainFrame, senderDocument);
+  }
+
+  postOnChannel(channel: string, text: string, origin: string, sender?: Sender) {
+    this.postFromPage(JSON.stringify({ channel, text }), origin, sender);
   }
 }
 
@@ -162,25 +171,17 @@ export function failedLoad(events: LibraryEvents, url: string) {
   return error;
 }
 
-/** A JavaScript module as native code calls it: the library registers its messaging module this way. */
-function callableModule(name: string): unknown {
+/**
+ * RNCWebView.dispatchDirectMessage and dispatchDirectShouldStartLoadWithRequest:
+ * the event goes to the JavaScript module the library registers, with the
+ * view's messaging module name, as native code calls a callable module.
+ */
+function toMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: object): void {
   const bridge = jest.requireActual<{ default: { getCallableModule(name: string): unknown } }>(
     'react-native/Libraries/BatchedBridge/BatchedBridge',
   ).default;
-  const module = bridge.getCallableModule(name);
-  if (!module) throw new Error(`${name} is not registered`);
-  return module;
-}
-
-/**
- * RNCWebView.onMessage: createWebViewEvent's fields with the sender's origin as
- * `url`, and `data`. The app's patch adds the listener's `isMainFrame` and the
- * sending document; the library's fallback bridge sends neither.
- */
-export function postFromPage(data: string, origin: string, sender: { isMainFrame?: boolean; senderDocument?: string } = {}) {
-  fireNative('onMessage', { url: origin, loading: false, title: '', canGoBack: false, canGoForward: false, data, ...sender });
-}
-
-export function postOnChannel(channel: string, text: string, origin: string, sender?: { isMainFrame?: boolean; senderDocument?: string }) {
-  postFromPage(JSON.stringify({ channel, text }), origin, sender);
+  const module = bridge.getCallableModule('RNCWebViewMessagingModule') as Record<typeof method, (event: object) => void> | undefined;
+  if (!module) throw new Error('RNCWebViewMessagingModule is not registered');
+  const messagingModuleName = nativeWebView().props.messagingModuleName as string;
+  act(() => module[method]({ nativeEvent, messagingModuleName }));
 }

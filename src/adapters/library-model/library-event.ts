@@ -1,10 +1,4 @@
-/** React Native's synthetic event, as react-native-webview's props get it. */
-export interface LibraryEvent<T> {
-  readonly nativeEvent: T;
-  persist(): void;
-  preventDefault(): void;
-  isDefaultPrevented(): boolean;
-}
+import type { LibraryEvent } from './library-events';
 
 /** A native event wrapped as React Native hands it to a prop: with persist and preventDefault. */
 export function libraryEvent<T>(nativeEvent: T): LibraryEvent<T> {

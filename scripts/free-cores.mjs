@@ -13,14 +13,14 @@ function cpuTimes() {
 }
 
 /**
- * The cores this process may use (its CPU affinity, not the machine's count) less those that other
- * work keeps busy, measured over `sampleMs` now: unlike the load average, the installs that ran
- * just before do not count.
+ * The cores this process may use (its CPU affinity, not the machine's count) that are idle, by the
+ * machine's idle share over `sampleMs` now: unlike the load average, the installs that ran just
+ * before do not count.
  */
 export async function freeCores(sampleMs = 1000) {
   const before = cpuTimes();
   await sleep(sampleMs);
   const after = cpuTimes();
-  const busyShare = 1 - (after.idle - before.idle) / Math.max(1, after.total - before.total);
-  return Math.max(0, availableParallelism() - Math.round(busyShare * cpus().length));
+  const idleShare = (after.idle - before.idle) / Math.max(1, after.total - before.total);
+  return Math.round(availableParallelism() * idleShare);
 }

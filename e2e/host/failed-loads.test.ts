@@ -40,11 +40,6 @@ const loginLogs = (host: Host) => logLines(host).filter((text) => text.startsWit
 /** Page loads reported from event `from` on. */
 const loadsFrom = (host: Host, from: number) => host.events.slice(from).filter((e) => e.kind === 'page-finished');
 
-// A bad certificate's retry on the Android web view on Chromium is now and then not reported when
-// the whole suite runs (no second failure within the wait); the cause in the stand-in is not found
-// yet, so a failed row is run once more, its first failure printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describe('a shop that refuses connections at the start, then comes up', () => {
   it('loads by itself; the login, the band and the greeting follow that page as usual', async () => {
     const port = await closedPort();
@@ -78,10 +73,14 @@ describe('a page whose certificate is not trusted', () => {
       ? host.next((e) => e.kind === 'note' && e.text.startsWith('react-native-webview shows its error view over the page: SSL error: '), from, 'the error view')
       : host.next(() => true, from);
 
-  it('fails at the start, is tried again and shows the failure each time', async () => {
+  it.each([
+    ['after a wait', TIMERS],
+    // As when the network comes back: the retry reaches the web view while the browser is still ending the load before.
+    ['at once', { ...TIMERS, retryFirstDelayMs: 0 }],
+  ])('fails at the start, is tried again %s and shows the failure each time', async (_when, timers) => {
     const shop = await serveUntrusted();
     const home = `${shop.origin}/`;
-    const host = runHost(testSettings(shop.origin, TIMERS), await newDataDir());
+    const host = runHost(testSettings(shop.origin, timers), await newDataDir());
     try {
       const failed = await host.pageFailed(home);
       await errorShown(host, 0);

@@ -21,6 +21,8 @@ import {
 /** How often, and how far apart, a history read is tried again until it shows the entry just committed. */
 const HISTORY_ATTEMPTS = 25;
 const HISTORY_RETRY_MS = 20;
+/** The longest a cancelled request is waited for to end. */
+const REQUEST_END_WAIT_MS = 2000;
 /** A fresh WebView has loaded nothing, and its progress reads 100. */
 const IDLE_PROGRESS = 100;
 /** content's LoadProgressTracker: the progress a load starts with. */
@@ -598,13 +600,40 @@ export class ChromiumWebView {
 
   /**
    * AwContentsClientBridge.allowCertificateError → RNCWebViewClient.onReceivedSslError,
-   * which cancels the request (CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL): the load
-   * then fails with ERR_ABORTED and no error page commits.
+   * which reads WebView.getUrl(), cancels the request at once (SslErrorHandler.cancel:
+   * CERTIFICATE_REQUEST_RESULT_TYPE_CANCEL) and only then reports the error. The
+   * main frame's load then fails with ERR_ABORTED and no error page commits; on
+   * the phone that ends it well before the app's JavaScript has heard and can
+   * load again, so the report waits for that end here (a browser that is still
+   * ending it drops a navigation sent meanwhile before it starts).
    */
   private certificateError({ eventId, errorType, requestURL }: { readonly eventId: number; readonly errorType: string; readonly requestURL: string }): void {
-    this.post(() => {
-      this.library.onReceivedSslError(this.appLoadUrl ?? this.committedUrl, requestURL, SSL_ERRORS[errorType] ?? SSL_INVALID);
-      void this.cdp.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+    this.post(async () => {
+      const topWindowUrl = this.appLoadUrl ?? this.committedUrl;
+      const request = [...this.documentRequests].find(([, { url, frameId }]) => frameId === this.mainFrameId && url === requestURL)?.[0];
+      const ended = request === undefined ? undefined : this.requestEnded(request);
+      await this.cdp.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+      await ended;
+      this.library.onReceivedSslError(topWindowUrl, requestURL, SSL_ERRORS[errorType] ?? SSL_INVALID);
+    });
+  }
+
+  /** Once the browser reports the request `requestId` ended, or after REQUEST_END_WAIT_MS (a tab going away reports nothing). */
+  private requestEnded(requestId: string): Promise<void> {
+    const { cdp } = this;
+    return new Promise((resolve) => {
+      const ended = (event: { readonly requestId: string }) => {
+        if (event.requestId === requestId) done();
+      };
+      const done = () => {
+        clearTimeout(timer);
+        cdp.off('Network.loadingFailed', ended);
+        cdp.off('Network.loadingFinished', ended);
+        resolve();
+      };
+      const timer = setTimeout(done, REQUEST_END_WAIT_MS);
+      cdp.on('Network.loadingFailed', ended);
+      cdp.on('Network.loadingFinished', ended);
     });
   }
 

@@ -22,12 +22,16 @@ export interface WebViewReadings {
 /** The react tag the events carry; one view, so one number. */
 export const TARGET = 1;
 
-/** SslError's primary errors that a shop's certificate meets, and RNCWebViewClient.onReceivedSslError's texts for them. */
+/** SslError's primary errors, and RNCWebViewClient.onReceivedSslError's texts for them. */
+const SSL_NOTYETVALID = 0;
+const SSL_EXPIRED = 1;
 export const SSL_IDMISMATCH = 2;
 export const SSL_UNTRUSTED = 3;
 export const SSL_DATE_INVALID = 4;
 export const SSL_INVALID = 5;
 const SSL_ERROR_TEXTS: Readonly<Record<number, string>> = {
+  [SSL_NOTYETVALID]: 'The certificate is not yet valid',
+  [SSL_EXPIRED]: 'The certificate has expired',
   [SSL_IDMISMATCH]: 'Hostname mismatch',
   [SSL_UNTRUSTED]: 'The certificate authority is not trusted',
   [SSL_DATE_INVALID]: 'The date of the certificate is invalid',
@@ -95,8 +99,8 @@ export class WebViewClient {
 
   /**
    * RNCWebViewClient.onReceivedSslError, for every request with a bad
-   * certificate: the request is cancelled (the caller does it, after this has
-   * read the WebView). Only when WebView.getUrl() is the failing address does
+   * certificate: the caller reads WebView.getUrl() and cancels the request
+   * before this runs, as the Java does. Only when WebView.getUrl() is the failing address does
    * it take it for the page's and call onReceivedError itself; otherwise it is
    * a subresource's, reported to onLoadSubResourceError, which the app does not
    * pass. getUrl() shows an app-started load's address, never a tapped link's:

@@ -60,7 +60,7 @@ const results = await Promise.all([
   }),
   run('Tests without a browser', bin('jest'), [...ci, `--maxWorkers=${plainWorkers}`, '--selectProjects', 'core', 'android', 'build'], { summary: true }),
   // Each real-browser file runs its own Chromium: more of them at once only fight for the cores.
-  // The hostile-page rows run side by side, three at a time, each with a browser of its own.
+  // Rows of a file marked so run side by side, three at a time, each with a browser of its own.
   run('Real-browser tests', bin('jest'), [...ci, '--selectProjects', 'e2e', 'e2e-android', `--maxWorkers=${browserWorkers}`, '--maxConcurrency=3'], {
     stream: true,
   }),

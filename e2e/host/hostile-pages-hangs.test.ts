@@ -5,6 +5,7 @@ import type { FixtureServer } from '../support/fixture-server';
 import { WEB_VIEW } from './support/web-view';
 
 /** Pages that stop answering, crash or never finish. */
+
 const NEXT_PAGE = { '/looping': '', '/sonraki': page('<p>Sonraki</p>') };
 const ENDED_BY_SYSTEM = 'Web görünümünün işleyicisi sistem tarafından kapatıldı';
 /** Back asks a busy page at most half a second whether it shows something full-screen; the rest is the host's own. */

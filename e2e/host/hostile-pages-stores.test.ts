@@ -10,6 +10,7 @@ import { within } from '../support/wait-until.mjs';
 import { DEADLINE_MS, describeHostileRows, greeted, type Host, logged, newDataDir, page, type Row, SECRET, STORED, storeLogin } from './support/hostile-page-row';
 
 /** Pages that forge who they are or send texts too large to keep, and store files that are damaged or not files. */
+
 const LOGIN_FORM = `<form id="customerLoginForm"><input id="customerName"><input id="customerPassword" type="password"></form>
 <script>
   document.getElementById('customerLoginForm').addEventListener('submit', function (event) {

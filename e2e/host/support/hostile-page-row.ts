@@ -1,6 +1,6 @@
 /**
  * A hostile-page row and its run, shared by the tables of hostile pages (texts and stores, hangs,
- * floods), which are files of their own so that the runner spreads them over its workers.
+ * floods of the shop's own, floods from other sites), which are files of their own so that the runner spreads them over its workers.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -60,6 +60,8 @@ export const GREETED = 'function acilisMesajiGoster() { window.greeted = true; }
 export const page = (body: string) => `<!doctype html><meta charset="utf-8">${body}<script>${GREETED}</script>`;
 /** Tells the shop it has started, then runs `loop` for good. */
 export const looping = (loop: string) => page(`<script>onload = () => fetch('/looping').then(() => { ${loop} });</script>`);
+/** Runs `calls` in bursts, without end, and never so long at a time that the page stops answering. */
+export const inBursts = (calls: string) => `<!doctype html><script>setInterval(() => { for (let i = 0; i < 3000; i++) ${calls}; }, 50);</script>`;
 /** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
 export const HANG_WAIT_MS = 30_000;
 export const CRASHED = 'Web görünümünün işleyicisi çöktü';
@@ -120,11 +122,15 @@ async function runRow(row: Row): Promise<void> {
   expect(leaks.map(({ url }) => url)).toEqual(row.fills ? [`/leak?${SECRET}`] : []);
 }
 
-/** The rows, side by side, each with a browser, servers and data folder of its own. */
-export function describeHostileRows(rows: readonly (readonly [title: string, row: Row])[]): void {
+/**
+ * The rows, each with a browser, servers and data folder of its own: side by side, or one at a time
+ * where two at once in one process would slow each other's hosts down (the app runs in the test's
+ * process, unlike on a phone, where each app has one of its own).
+ */
+export function describeHostileRows(rows: readonly (readonly [title: string, row: Row])[], order: 'side by side' | 'one at a time' = 'side by side'): void {
   describe('a hostile page', () => {
     const shownRows = rows.filter(([, row]) => WEB_VIEW === 'desktop' || row.desktopOnly === undefined);
     const title = '%s: back is answered, the stores stay valid and paired, the password reaches no page and no output';
-    it.concurrent.each(shownRows)(title, (_title, row) => runRow(row));
+    (order === 'side by side' ? it.concurrent.each(shownRows) : it.each(shownRows))(title, (_title, row) => runRow(row));
   });
 }

@@ -23,16 +23,28 @@ export interface RecordedRequest {
   readonly body: string;
 }
 
-/** A loopback port that nothing listens on now: connections to it are refused until a server takes it. */
+/**
+ * Below Linux's range of ports handed out for port 0 (32768 to 60999) and above Chromium's
+ * restricted ones: no other test's server, in this run or another beside it, is given one of these.
+ */
+const UNASSIGNED_PORTS = { first: 20_000, count: 12_000 };
+
+/**
+ * A loopback port that nothing listens on, and that stays so until this test serves on it: a
+ * port freed by a port-0 server could be handed to another test's server at once.
+ */
 export async function closedPort(host = '127.0.0.1'): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, host, resolve);
-  });
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+  for (;;) {
+    const port = UNASSIGNED_PORTS.first + Math.floor(Math.random() * UNASSIGNED_PORTS.count);
+    const probe = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(port, host, () => resolve(true));
+    });
+    if (!free) continue;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return port;
+  }
 }
 
 export interface FixtureServer {

@@ -10,6 +10,7 @@ import { JsonFilePreferences, PREFERENCES_FILE } from '../../../src/adapters/des
 import { MAX_LOG_LINE_LENGTH } from '../../../src/services/bounded-log';
 import { serveFixtures, type Fixture, type FixtureServer } from '../../support/fixture-server';
 import { runHost, testSettings } from './host-run';
+import { MAX_STRETCH } from './pace';
 import { storedLogin } from './data-folder';
 import { tempDirs } from './temp-dir';
 import { WEB_VIEW } from './web-view';
@@ -65,6 +66,11 @@ export const inBursts = (calls: string) => `<!doctype html><script>setInterval((
 /** The host's bound on an unanswering renderer and its first reopen, with room for a busy machine. */
 export const HANG_WAIT_MS = 30_000;
 export const CRASHED = 'Web görünümünün işleyicisi çöktü';
+/**
+ * Above what a row's own waits add up to when stretched the most (a hang's wait, back and the
+ * end, and a step between), so a row that fails names the wait that ran out, not Jest's timeout.
+ */
+const ROW_TIMEOUT_MS = MAX_STRETCH * (2 * HANG_WAIT_MS + 2 * DEADLINE_MS);
 
 export async function greeted(host: Host): Promise<void> {
   const tab: Page = await host.toolkit.page();
@@ -131,6 +137,6 @@ export function describeHostileRows(rows: readonly (readonly [title: string, row
   describe('a hostile page', () => {
     const shownRows = rows.filter(([, row]) => WEB_VIEW === 'desktop' || row.desktopOnly === undefined);
     const title = '%s: back is answered, the stores stay valid and paired, the password reaches no page and no output';
-    (order === 'side by side' ? it.concurrent.each(shownRows) : it.each(shownRows))(title, (_title, row) => runRow(row));
+    (order === 'side by side' ? it.concurrent.each(shownRows) : it.each(shownRows))(title, (_title, row) => runRow(row), ROW_TIMEOUT_MS);
   });
 }

@@ -1,5 +1,5 @@
 /** The most a wait is stretched, however slow the machine: a held-up host still fails in bounded time. */
-const MAX_STRETCH = 4;
+export const MAX_STRETCH = 4;
 /**
  * The stretch the latest calm step in this process measured. Rows run side by side, so a row
  * measured early learns from a later one that the machine (or a neighbour's flood) slowed since.

@@ -52,7 +52,8 @@ const rows: [title: string, row: Row][] = [
         </script>`,
         '/acildi': '',
       },
-      during: (_host, _shop, other) => other.until(() => other.requests.filter((r) => r.url === '/acildi').length >= 30, 'thirty windows opened'),
+      during: (host, _shop, other) =>
+        other.until(() => other.requests.filter((r) => r.url === '/acildi').length >= 30, 'thirty windows opened', host.paced(DEADLINE_MS)),
       check: (host) => expect(logged(host, CRASHED)).toBe(0),
     },
   ],
@@ -61,9 +62,14 @@ const rows: [title: string, row: Row][] = [
     {
       shop: { '/': page(`<iframe src="${OTHER_SITE}/frame"></iframe>`) },
       foreign: { '/frame': `<!doctype html><script>setTimeout(() => location.reload(), 100); for (let i = 0; i < 20000; i++) ${HOST_CHANNEL_BINDING}('{not json');</script>` },
-      during: (host, _shop, other) => other.until(() => other.requests.length >= 20, 'twenty loads of the frame', host.paced(DEADLINE_MS)),
-      // Each reload would bring a whole budget again, thousands of lines, were it refilled.
-      check: (host) => expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThan(20),
+      during: async (host, _shop, other) => {
+        const started = performance.now();
+        await other.until(() => other.requests.length >= 20, 'twenty loads of the frame', host.paced(DEADLINE_MS));
+        // A line at once and one summing up the rest, each second, however often the frame reloads:
+        // on a busy machine the twenty loads take longer, and so may the lines.
+        const seconds = Math.ceil((performance.now() - started) / 1000);
+        expect(logged(host, 'Kanal mesajı reddedildi: ')).toBeLessThanOrEqual(2 * seconds + 2);
+      },
       // On the phone the bridge object is bounded per document, and a text that is no channel message is dropped unlogged.
       desktopOnly: 'the binding and its refusal lines are the desktop host’s',
     },

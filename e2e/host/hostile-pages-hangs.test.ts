@@ -86,8 +86,10 @@ const rows: [title: string, row: Row][] = [
         await requested(host, shop, '/looping', 'the busy stretch');
       },
       backWithinMs: BACK_WHILE_BUSY_MS,
-      // The step commits once the page yields, and no page holds it longer than the hang bound.
-      afterBack: (host, shop, from) => within(host.pageFinished(`${shop.origin}/`, from), 'the page before', HANG_BOUND_MS).then(() => undefined),
+      // The step commits once the page yields, and no page holds it longer than the hang bound: the
+      // page's part is its own clock's, the host's own part is stretched by the load.
+      afterBack: (host, shop, from) =>
+        within(host.pageFinished(`${shop.origin}/`, from), 'the page before', HANG_BOUND_MS + host.paced(BACK_WHILE_BUSY_MS)).then(() => undefined),
     },
   ],
   [

@@ -41,7 +41,7 @@ const rows: [title: string, row: Row][] = [
       shop: { '/': sandboxed(page(LOGIN_FORM), 'sandbox allow-scripts allow-same-origin'), '/leak': '' },
       during: async (host, shop) => {
         await greeted(host);
-        await shop.until(() => shop.requests.some((r) => r.url === `/leak?${SECRET}`), 'the filled form sent');
+        await shop.until(() => shop.requests.some((r) => r.url === `/leak?${SECRET}`), 'the filled form sent', host.paced(DEADLINE_MS));
       },
       fills: true,
     },

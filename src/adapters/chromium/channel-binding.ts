@@ -30,8 +30,13 @@ const REFILL_MS = (BINDING_BURST / BINDING_RATE_PER_SECOND) * 1000;
 /** Frames whose budget is kept; beyond it the oldest is forgotten, so a page making frames for ever cannot grow the host. */
 const MAX_BUDGETS = 1000;
 
-/** Of the budget of other sites' renderers, a call takes a token for each this many characters it carries. */
-const CHARACTERS_PER_TOKEN = 16 * 1024;
+/**
+ * Of the budget of other sites' renderers, a call takes a token for each this many characters it
+ * carries: about a megabyte at once, then a quarter of one a second. The app hears nothing of theirs,
+ * and what they send before the host has read the call that empties the budget still crosses the
+ * pipe: a larger burst let a flood of large texts queue hundreds of megabytes ahead of the tab's answers.
+ */
+const CHARACTERS_PER_TOKEN = 256;
 
 /** One frame's budget. */
 class Budget {
@@ -67,6 +72,12 @@ export class FrameBudgets {
    * probe's, the history reads of back) come through too.
    */
   readonly otherSites = new Budget();
+  /**
+   * When a call over its budget, or made before its renderer took the binding
+   * away, last crossed the pipe from the browser: until such a flood has
+   * drained, answers from the browser wait behind it.
+   */
+  floodHeardAt = -Infinity;
 
   /** `limited` false: no frame is ever out of budget, for a bridge that bounds its messages by a rule of its own. */
   constructor(private readonly limited = true) {}
@@ -135,13 +146,19 @@ export async function listenForChannelCalls(
     else restoring = setTimeout(restore, wait).unref();
   });
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== HOST_CHANNEL_BINDING || bindingRemoved) return;
+    if (name !== HOST_CHANNEL_BINDING) return;
+    if (bindingRemoved) {
+      // Made before the renderer took the binding away: the rest of a flood, still draining from the pipe.
+      budgets.floodHeardAt = performance.now();
+      return;
+    }
     const document = documents.get(executionContextId);
     // No page's main world: refused by the inbox, within a budget of its own.
     const budget = budgets.of(document?.sender.frameId ?? '');
     const otherSite = mainFrameId() === undefined;
     const cost = Math.ceil(payload.length / CHARACTERS_PER_TOKEN) || 1;
     if (document?.muted || !budget.take() || (otherSite && !budgets.otherSites.take(cost))) {
+      budgets.floodHeardAt = performance.now();
       deliver(payload, document?.sender, true);
       if (!document || document.muted) return;
       document.muted = true;

@@ -69,6 +69,7 @@ export class Tab {
     private readonly cdp: CDPSession,
     private readonly mainFrameId: string,
     private readonly documents: DocumentContexts,
+    private readonly budgets: FrameBudgets,
     private readonly log: DebugLog,
     previous: Tab | undefined,
   ) {
@@ -102,7 +103,7 @@ export class Tab {
       page.addInitScript({ content: SILENT_DIALOGS }),
     ]);
     mainFrameId = frameTree.frame.id;
-    const tab = new Tab(page, cdp, mainFrameId, documents, policies.log, previous);
+    const tab = new Tab(page, cdp, mainFrameId, documents, budgets, policies.log, previous);
     // A frame of another site runs in a renderer of its own, which the tab's session does not reach.
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() || tab.framesWithSession.has(frame)) return;
@@ -258,7 +259,7 @@ export class Tab {
     const timer = setInterval(() => {
       if (this.ended) {
         clearInterval(timer);
-      } else if (performance.now() - answeredAt > HANG_BOUND_MS) {
+      } else if (performance.now() - this.heardSince(answeredAt) > HANG_BOUND_MS) {
         clearInterval(timer);
         this.die(events, 'Web görünümü yanıt vermiyor');
       } else if (!asking) {
@@ -271,6 +272,15 @@ export class Tab {
       }
     }, PROBE_INTERVAL_MS);
     timer.unref();
+  }
+
+  /**
+   * Since when the renderer counts as silent: its last answer, or later while a flood of binding
+   * calls drained ahead of the probe's answers (on a busy machine the host reads it for seconds),
+   * but never more than one bound later, so no flood from other sites keeps a hung page alive.
+   */
+  private heardSince(answeredAt: number): number {
+    return Math.max(answeredAt, Math.min(this.budgets.floodHeardAt, answeredAt + HANG_BOUND_MS));
   }
 
   private report(failure: string, error: unknown): void {

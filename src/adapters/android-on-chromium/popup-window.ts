@@ -66,7 +66,8 @@ export async function keepPopupsEmpty(context: BrowserContext, viewPage: Page): 
     }
     if (page !== undefined && known.views.has(page)) return route.fallback();
     if (page !== undefined && request.isNavigationRequest() && request.frame() === page.mainFrame()) heard(known, page, request.url());
-    return route.abort('aborted');
+    // A window closed before its request is stopped has nothing left to stop.
+    return route.abort('aborted').catch(() => undefined);
   });
 }
 
